@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build-settings';
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // Builds dist/sw.js after the app, with the list of the app's files to precache.
+      serviceWorkerPlugin({ entry: 'src/sw/service-worker.ts', define: { __BUILD_SETTINGS__: JSON.stringify(settings) } }),
+    ],
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     worker: { format: 'es' as const },
     build: { target: 'es2022', sourcemap: true },

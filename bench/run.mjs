@@ -1,0 +1,103 @@
+/**
+ * `npm run bench`: builds the app (dist/) and a bare Vite + React + MUI page (dist-bench-baseline/),
+ * serves each on 127.0.0.1, and compares their cold loads in headless Chromium at a phone's size.
+ * Prints a table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
+ * Add a benchmark by measuring it below and pushing its figures onto `figures`.
+ */
+import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS } from '../scripts/chromium-flags.mjs';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { startServer } from '../scripts/serve.mjs';
+import { gzipSizer, measureColdLoad, median } from './measure-load.mjs';
+import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const LOADS = 5;
+
+function build(label, args) {
+  process.stdout.write(`Building ${label}: npx vite build ${args.join(' ')}\n`);
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`Building ${label} failed (exit ${result.status ?? result.signal}).`);
+}
+
+/** The median figures of a series of loads of one page. */
+function summarise(loads) {
+  return {
+    fcpMs: median(loads.map((load) => load.fcpMs)),
+    jsGzip: median(loads.map((load) => load.jsGzip)),
+    cssGzip: median(loads.map((load) => load.cssGzip)),
+    jsFiles: loads[0].jsFiles,
+    cssFiles: loads[0].cssFiles,
+    allFcp: loads.map((load) => Math.round(load.fcpMs)),
+  };
+}
+
+/** LOADS cold loads of each page, taken in turns so that drift in the machine's load hits both alike. */
+async function coldLoads(browser, pages) {
+  const loads = pages.map(() => []);
+  for (let i = 0; i < LOADS; i += 1) {
+    for (const [index, page] of pages.entries()) loads[index].push(await measureColdLoad(browser, page.url, page.sizeOf));
+  }
+  return loads.map(summarise);
+}
+
+async function main() {
+  const appDir = resolve(root, 'dist');
+  const baselineDir = resolve(root, 'dist-bench-baseline');
+  build('the app', []);
+  build('the baseline page', ['-c', 'bench/baseline/vite.config.ts']);
+
+  const executablePath = findChromium({ install: false });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS] });
+  const appServer = await startServer({ root: appDir, port: 0 });
+  const baselineServer = await startServer({ root: baselineDir, port: 0 });
+  let app;
+  let baseline;
+  try {
+    const pages = [
+      { url: appServer.url, sizeOf: gzipSizer(appDir) },
+      { url: baselineServer.url, sizeOf: gzipSizer(baselineDir) },
+    ];
+    // One warm-up load each, so the browser's own start-up costs fall on neither side.
+    for (const page of pages) await measureColdLoad(browser, page.url, page.sizeOf);
+    [app, baseline] = await coldLoads(browser, pages);
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await baselineServer.close();
+  }
+
+  const figures = [
+    {
+      name: `first contentful paint (median of ${LOADS} cold loads)`,
+      app: app.fcpMs,
+      baseline: baseline.fcpMs,
+      format: milliseconds,
+      goal: ratioAtMost(1.3),
+    },
+    {
+      name: 'initial JS transferred (gzip)',
+      app: app.jsGzip,
+      baseline: baseline.jsGzip,
+      format: kilobytes,
+      goal: appBelow(200 * 1024, kilobytes),
+    },
+    { name: 'initial CSS transferred (gzip)', app: app.cssGzip, baseline: baseline.cssGzip, format: kilobytes, goal: null },
+  ];
+
+  process.stdout.write(`\nCold loads at 390x844, 3x pixel ratio, headless Chromium (${executablePath})\n`);
+  process.stdout.write(`  app FCP per load (ms): ${app.allFcp.join(', ')}; files: ${[...app.jsFiles, ...app.cssFiles].join(', ')}\n`);
+  process.stdout.write(
+    `  baseline FCP per load (ms): ${baseline.allFcp.join(', ')}; files: ${[...baseline.jsFiles, ...baseline.cssFiles].join(', ')}\n\n`,
+  );
+  process.stdout.write(`${formatTable(figures)}\n`);
+  if (process.argv.includes('--strict') && !allGoalsMet(figures)) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});

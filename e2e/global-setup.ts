@@ -1,0 +1,33 @@
+/**
+ * Global set-up of the end-to-end tests: finds Chromium, serves the production build in dist/ on
+ * 127.0.0.1 (a free port) and hands the base URL and the Chromium path to the tests through
+ * `inject('baseUrl')` and `inject('chromiumPath')`. The server is closed at teardown.
+ * It must never build the app itself (the test script does) nor serve anything but dist/.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { startServer } from '../scripts/serve.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The served build, e.g. "http://127.0.0.1:41234/". */
+    baseUrl: string;
+    chromiumPath: string;
+  }
+}
+
+export const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = findChromium({ install: false });
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No production build in ${distDir}: run "npx vite build" (or "npm test", which builds) first.`);
+  }
+  const server = await startServer({ root: distDir, port: 0, host: '127.0.0.1' });
+  project.provide('baseUrl', server.url);
+  project.provide('chromiumPath', chromiumPath);
+  return () => server.close();
+}

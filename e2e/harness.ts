@@ -1,0 +1,141 @@
+/**
+ * Launches the production build in Debian's Chromium the way a phone shows it (390x844, 3x pixel
+ * ratio, touch) on a persistent profile, and keeps the test off the internet: the telemetry and
+ * error-report hosts are answered locally with 200 "{}", and every other non-local request is
+ * aborted. Every such request, page error and console error is recorded for the test to check.
+ * It must never let a request leave the machine, and never leave a temporary profile behind.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { inject } from 'vitest';
+import { readBuildSettings } from '../build-settings';
+import { CHROMIUM_FLAGS, PHONE } from '../scripts/chromium-flags.mjs';
+
+export { CHROMIUM_FLAGS };
+export const PHONE_VIEWPORT = PHONE.viewport;
+
+export type RecordedKind = 'telemetry' | 'error-report' | 'blocked';
+
+export interface RecordedRequest {
+  readonly kind: RecordedKind;
+  readonly method: string;
+  readonly url: string;
+  readonly postData: string | null;
+}
+
+export interface LaunchOptions {
+  /** Reuse a profile (e.g. for a second launch); it is then left in place. A fresh one otherwise. */
+  readonly profileDir?: string;
+  readonly viewport?: { width: number; height: number };
+  /** Answer telemetry and error reports locally and block the rest of the internet (default true). */
+  readonly routeExternal?: boolean;
+}
+
+export interface LaunchedApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly baseUrl: string;
+  readonly profileDir: string;
+  /** Requests to the telemetry and error-report hosts, and blocked ones, in order. */
+  readonly requests: RecordedRequest[];
+  readonly pageErrors: Error[];
+  readonly consoleErrors: string[];
+  /** Closes the browser; removes the profile if it was made here. */
+  close(): Promise<void>;
+}
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The hosts the build reports to, from the same settings (and environment) the build used. */
+export function reportingHosts(env: Record<string, string | undefined> = process.env) {
+  const settings = readBuildSettings(env);
+  return { telemetry: new URL(settings.telemetryEndpoint).host, errorReport: new URL(settings.sentryDsn).host };
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  const baseUrl = inject('baseUrl');
+  const ownProfile = options.profileDir === undefined;
+  const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'vellumora-profile-'));
+  const requests: RecordedRequest[] = [];
+  const pageErrors: Error[] = [];
+  const consoleErrors: string[] = [];
+
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: inject('chromiumPath'),
+      headless: true,
+      args: [...CHROMIUM_FLAGS],
+      ...PHONE,
+      viewport: options.viewport ?? PHONE.viewport,
+    });
+  } catch (error) {
+    if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  if (options.routeExternal ?? true) {
+    const hosts = reportingHosts();
+    await context.route('**/*', async (route: Route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      if (LOCAL_HOSTS.has(url.hostname) || LOCAL_HOSTS.has(url.host)) return route.fallback();
+      const kind: RecordedKind =
+        url.host === hosts.telemetry ? 'telemetry' : url.host === hosts.errorReport ? 'error-report' : 'blocked';
+      requests.push({ kind, method: request.method(), url: request.url(), postData: request.postData() });
+      if (kind === 'blocked') return route.abort('blockedbyclient');
+      return route.fulfill({ status: 200, contentType: 'application/json', headers: CORS_HEADERS, body: '{}' });
+    });
+  }
+
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => pageErrors.push(error));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const page = context.pages()[0] ?? (await context.newPage());
+
+  return {
+    context,
+    page,
+    baseUrl,
+    profileDir,
+    requests,
+    pageErrors,
+    consoleErrors,
+    async close() {
+      try {
+        await context.close();
+      } finally {
+        if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/**
+ * Waits (at most timeoutMs) until the page's origin has an activated service worker; returns its
+ * script URL, or null when none activated in time.
+ */
+export async function waitForActiveServiceWorker(page: Page, timeoutMs = 20_000): Promise<string | null> {
+  return page.evaluate(async (limit) => {
+    const deadline = Date.now() + limit;
+    for (;;) {
+      const active = (await navigator.serviceWorker.getRegistration())?.active;
+      if (active?.state === 'activated') return active.scriptURL;
+      if (Date.now() >= deadline) return null;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }, timeoutMs);
+}

@@ -1,0 +1,243 @@
+/**
+ * A small static server for the production build in dist/, used by `npm start`, the end-to-end
+ * tests and the benchmarks. Owns MIME types, Range requests (the audio element cannot seek
+ * without them), the app-shell fallback and the caching headers of the build's files.
+ * It must never serve a file outside its root folder, and never answers anything but GET and HEAD.
+ *
+ * Command line: `node scripts/serve.mjs` (PORT, default 4173; HOST, default 127.0.0.1).
+ */
+import { createReadStream, existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { dirname, extname, join, posix, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.flac': 'audio/flac',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Maps a request path to a file path inside root, or returns null when the path must be refused
+ * (undecodable, a NUL byte, or any ".." segment: a legitimate client never sends one).
+ */
+export function resolveRequestPath(root, rawPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const segments = decoded.split(/[/\\]/);
+  if (segments.includes('..')) return null;
+  const normalised = posix.normalize(`/${decoded}`);
+  const base = resolve(root);
+  const full = resolve(base, `.${normalised}`);
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  return full;
+}
+
+/**
+ * Reads a Range header against a file size. Returns null when the header is absent or not a single
+ * byte range we honour (the whole file is sent then), 'unsatisfiable' for a range outside the file,
+ * or the inclusive { start, end } to send.
+ */
+export function parseRange(header, size) {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first, last] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || (last !== '' && Number(last) < start)) return 'unsatisfiable';
+  return { start, end };
+}
+
+function cacheControlFor(urlPath, filePath) {
+  const name = filePath.split(sep).pop();
+  if (name === 'index.html' || name === 'sw.js') return 'no-cache';
+  if (urlPath.startsWith('/assets/')) return IMMUTABLE;
+  return 'no-cache';
+}
+
+async function fileStat(path) {
+  try {
+    const info = await stat(path);
+    return info;
+  } catch {
+    return null;
+  }
+}
+
+/** Finds the file a URL path stands for: the file itself, a folder's index.html, or the app shell. */
+async function locate(root, urlPath) {
+  const full = resolveRequestPath(root, urlPath);
+  if (full === null) return { status: 400 };
+  let info = await fileStat(full);
+  if (info?.isFile()) return { path: full, info };
+  if (info?.isDirectory()) {
+    const index = join(full, 'index.html');
+    info = await fileStat(index);
+    if (info?.isFile()) return { path: index, info };
+  }
+  // Client-side routes have no extension; anything with one that is missing is a real 404.
+  if (extname(urlPath) === '') {
+    const shell = join(resolve(root), 'index.html');
+    info = await fileStat(shell);
+    if (info?.isFile()) return { path: shell, info };
+  }
+  return { status: 404 };
+}
+
+function sendText(res, status, text, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+async function handle(root, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    return;
+  }
+  const urlPath = (req.url ?? '/').split(/[?#]/)[0] || '/';
+  const found = await locate(root, urlPath);
+  if (!found.path) {
+    sendText(res, found.status, found.status === 400 ? 'Bad request\n' : 'Not found\n');
+    return;
+  }
+  const { path, info } = found;
+  const size = info.size;
+  const headers = {
+    'Content-Type': MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': cacheControlFor(urlPath, path),
+    'Last-Modified': info.mtime.toUTCString(),
+    'Accept-Ranges': 'bytes',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const range = parseRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Length': length,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(path, { start, end });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
+function displayUrl(host, port) {
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(host);
+  const shown = loopback ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}/`;
+}
+
+/**
+ * Starts serving root. Port 0 picks a free port. Resolves with the URL to reach it (on the host
+ * it listens on) and close(), which stops it and ends open connections.
+ * @param {{ root: string, port?: number, host?: string }} options
+ * @returns {Promise<{ url: string, displayUrl: string, port: number, close: () => Promise<void> }>}
+ */
+export function startServer({ root, port = 4173, host = '127.0.0.1' }) {
+  const server = createServer((req, res) => {
+    handle(root, req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+      else res.destroy();
+    });
+  });
+  return new Promise((resolveStart, rejectStart) => {
+    server.once('error', rejectStart);
+    server.listen(port, host, () => {
+      server.off('error', rejectStart);
+      const address = server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      const urlHost = host.includes(':') ? `[${host}]` : host;
+      resolveStart({
+        url: `http://${urlHost}:${actualPort}/`,
+        displayUrl: displayUrl(host, actualPort),
+        port: actualPort,
+        close: () =>
+          new Promise((resolveClose) => {
+            server.close(() => resolveClose());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+async function main() {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  if (!existsSync(join(root, 'index.html'))) {
+    process.stderr.write(`No build found in ${root}: run "npm run build" first.\n`);
+    process.exitCode = 1;
+    return;
+  }
+  const port = process.env.PORT ? Number(process.env.PORT) : 4173;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    process.stderr.write(`PORT must be a port number, got "${process.env.PORT}".\n`);
+    process.exitCode = 1;
+    return;
+  }
+  const host = process.env.HOST || '127.0.0.1';
+  const server = await startServer({ root, port, host });
+  process.stdout.write(`Vellumora is running at ${server.displayUrl}\n`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  });
+}

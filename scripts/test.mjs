@@ -1,0 +1,154 @@
+/**
+ * `npm test`: installs dependencies when they are missing or stale, then type-checks, runs the unit
+ * tests, builds for production and runs the end-to-end tests in Chromium against that build.
+ * `npm run test:e2e` (--e2e-only) builds and runs the end-to-end tests alone.
+ * Its last line is exactly "N passed, N failed" (unit + end-to-end tests; a failed typecheck or
+ * build counts as one failure each, a suite that could not run as one) and it exits non-zero when
+ * anything failed. It must never print anything after that line.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
+import { countStep, countVitestRun, exitCodeFor, summaryLine } from './test-summary.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const e2eOnly = process.argv.includes('--e2e-only');
+const MINUTE = 60_000;
+
+function heading(title) {
+  process.stdout.write(`\n==> ${title}\n`);
+}
+
+let running;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (running) killGroup(running, signal);
+    process.exit(130);
+  });
+}
+
+function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Runs a command in its own process group (so a stage that hangs can be ended with everything it
+ * started) with the terminal as its output. Resolves with its exit code, null when it was killed.
+ */
+function run(command, args, { timeoutMs, env = process.env } = {}) {
+  return new Promise((resolveRun) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit', detached: true });
+    running = child;
+    const timer = setTimeout(() => {
+      process.stderr.write(`\n${command} ${args.join(' ')} took longer than ${timeoutMs / MINUTE} min: stopping it.\n`);
+      killGroup(child, 'SIGTERM');
+      setTimeout(() => killGroup(child, 'SIGKILL'), 5000).unref();
+    }, timeoutMs);
+    child.on('error', (error) => {
+      process.stderr.write(`Could not start ${command}: ${error.message}\n`);
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      running = undefined;
+      resolveRun(code);
+    });
+  });
+}
+
+function dependenciesStale() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (!existsSync(join(root, 'node_modules'))) return 'node_modules is missing';
+  // npm rewrites node_modules/.package-lock.json on every install; the folder's own time is not reliable.
+  if (!existsSync(installed)) return 'node_modules has no record of an install';
+  if (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs) return 'package-lock.json is newer than node_modules';
+  return null;
+}
+
+/** Runs Vitest with the JSON reporter beside the default one and counts its tests. */
+async function vitest(args, timeoutMs, env) {
+  const dir = mkdtempSync(join(tmpdir(), 'vellumora-test-'));
+  const reportFile = join(dir, 'report.json');
+  try {
+    const code = await run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`], {
+      timeoutMs,
+      env,
+    });
+    let report = null;
+    try {
+      report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    } catch {
+      report = null;
+    }
+    return countVitestRun(report, code);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function describeCount(count) {
+  return `${count.passed} passed, ${count.failed} failed${count.note ? ` (${count.note})` : ''}`;
+}
+
+async function main() {
+  const stages = [];
+  const record = (name, count, text = describeCount(count)) => stages.push({ name, count, text });
+
+  const stale = dependenciesStale();
+  if (stale) {
+    heading(`Installing dependencies (${stale}): npm install`);
+    const code = await run('npm', ['install'], { timeoutMs: 15 * MINUTE });
+    if (code !== 0) record('npm install', countStep(false), 'failed');
+  }
+
+  if (!e2eOnly) {
+    heading('Typecheck: npx tsc --noEmit -p tsconfig.json');
+    const ok = (await run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { timeoutMs: 5 * MINUTE })) === 0;
+    record('typecheck', countStep(ok), ok ? 'ok' : 'failed');
+
+    heading('Unit tests: npx vitest run');
+    record('unit tests', await vitest([], 15 * MINUTE));
+  }
+
+  heading('Production build: npx vite build');
+  const built = (await run('npx', ['vite', 'build'], { timeoutMs: 10 * MINUTE })) === 0;
+  record('build', countStep(built), built ? 'ok' : 'failed');
+
+  heading('End-to-end tests: npx vitest run -c vitest.e2e.config.ts');
+  if (!built) {
+    process.stdout.write('Not run: the production build failed.\n');
+    record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no build');
+  } else {
+    let chromiumPath;
+    try {
+      chromiumPath = findChromium({ install: true });
+      process.stdout.write(`Chromium: ${chromiumPath}\n`);
+    } catch (error) {
+      process.stdout.write(`Not run: ${error instanceof Error ? error.message : String(error)}\n`);
+      record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no Chromium');
+    }
+    if (chromiumPath) {
+      const env = { ...process.env, CHROMIUM_PATH: chromiumPath };
+      record('end-to-end tests', await vitest(['-c', 'vitest.e2e.config.ts'], 30 * MINUTE, env));
+    }
+  }
+
+  heading('Summary');
+  for (const stage of stages) process.stdout.write(`  ${stage.name.padEnd(18)} ${stage.text}\n`);
+  const counts = stages.map((stage) => stage.count);
+  process.stdout.write(`${summaryLine(counts)}\n`);
+  process.exitCode = exitCodeFor(counts);
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stdout.write('0 passed, 1 failed\n');
+  process.exitCode = 1;
+});

@@ -1,0 +1,142 @@
+/**
+ * The app bar of an activity screen: automatic leading control, optional title, the activity's
+ * actions (up to three inline; with four or more, two inline and the rest in an overflow menu).
+ */
+import { useState, type MouseEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ActivityConfig, AppBarAction } from '../config/records';
+import { alphaOf, argbToCss, type ThemeConfig } from '../config/theme-config';
+import { useNavigator } from '../app-context';
+import { useScreenSlot } from '../navigator/NavigatorView';
+import { textStyleCss } from '../ui/mui-theme';
+import { MaterialIcon } from '../ui/Icon';
+import { useBackEntry } from '../navigator/use-back-entry';
+
+const menuIcon = 0xe5d2;
+const backArrowIcon = 0xe5c4;
+const overflowIcon = 0xe5d4;
+
+export interface LeadingControl {
+  readonly kind: 'menu' | 'back' | 'none';
+}
+
+/** The leading control: none for "none", a menu button with a drawer, else a back arrow when a screen lies below. */
+export function leadingKind(navigation: string, hasDrawer: boolean, canPop: boolean): LeadingControl['kind'] {
+  if (navigation === 'none') return 'none';
+  if (hasDrawer) return 'menu';
+  return canPop ? 'back' : 'none';
+}
+
+/** Toolbar icon buttons and overflow entries of a list of actions. */
+export function splitActions(actions: readonly AppBarAction[]): { inline: readonly AppBarAction[]; overflow: readonly AppBarAction[] } {
+  if (actions.length <= 3) return { inline: actions, overflow: [] };
+  return { inline: actions.slice(0, 2), overflow: actions.slice(2) };
+}
+
+/** The toolkit's default elevation, or none when the bar's colour is not fully opaque. */
+export function appBarElevation(theme: ThemeConfig, defaultElevation: number): number {
+  const color = theme.appBarTheme?.backgroundColor ?? theme.colorScheme.primary;
+  return alphaOf(color) < 0xff ? 0 : defaultElevation;
+}
+
+interface Props {
+  readonly activity: ActivityConfig;
+  readonly theme: ThemeConfig;
+  readonly hasDrawer: boolean;
+  readonly onOpenDrawer?: () => void;
+  readonly elevation?: number;
+  readonly style?: React.CSSProperties;
+}
+
+export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevation, style }: Props) {
+  const navigator = useNavigator();
+  const { entry } = useScreenSlot();
+  const leading = leadingKind(activity.navigation, hasDrawer, navigator.canPopScreen(entry.key));
+  const appBarTheme = theme.appBarTheme;
+  const iconColor = appBarTheme ? argbToCss(appBarTheme.iconTheme.color) : undefined;
+  const leadingSize = appBarTheme?.iconTheme.size ?? 24;
+  const { inline, overflow } = splitActions(activity.actions);
+  const run = (action: AppBarAction) => navigator.pushNamed(action.route);
+
+  return (
+    <AppBar
+      position="static"
+      elevation={elevation ?? appBarElevation(theme, 4)}
+      style={{ paddingTop: 'env(safe-area-inset-top)', ...style }}
+    >
+      <Toolbar disableGutters style={{ minHeight: 56, height: 56, paddingLeft: 4, paddingRight: 4 }}>
+        {leading === 'menu' && (
+          <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} style={{ color: iconColor }}>
+            <MaterialIcon codePoint={menuIcon} size={leadingSize} />
+          </IconButton>
+        )}
+        {leading === 'back' && (
+          <IconButton aria-label="Back" onClick={() => navigator.pop()} style={{ color: iconColor }}>
+            <MaterialIcon codePoint={backArrowIcon} size={leadingSize} />
+          </IconButton>
+        )}
+        <Typography
+          component="h1"
+          noWrap
+          style={{ ...textStyleCss(appBarTheme?.textTheme.headline6), flex: 1, marginLeft: leading === 'none' ? 16 : 20 }}
+        >
+          {activity.showTitle ? activity.title : ''}
+        </Typography>
+        {inline.map((action) => (
+          <IconButton key={action.title} aria-label={action.title} onClick={() => run(action)} style={{ color: iconColor }}>
+            <MaterialIcon codePoint={action.icon} size={action.iconSize} />
+          </IconButton>
+        ))}
+        {overflow.length > 0 && <OverflowMenu actions={overflow} onChoose={run} theme={theme} color={iconColor} />}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function OverflowMenu({
+  actions,
+  onChoose,
+  theme,
+  color,
+}: {
+  actions: readonly AppBarAction[];
+  onChoose: (action: AppBarAction) => void;
+  theme: ThemeConfig;
+  color: string | undefined;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackEntry(anchor !== null, () => setAnchor(null));
+  return (
+    <>
+      <IconButton aria-label="More options" aria-haspopup="menu" onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)} style={{ color }}>
+        <MaterialIcon codePoint={overflowIcon} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: -50, horizontal: 'right' }}
+        slotProps={{ paper: { style: { backgroundColor: argbToCss(theme.colorScheme.background), padding: 8 } } }}
+      >
+        {actions.map((action) => (
+          <MenuItem
+            key={action.title}
+            style={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              onChoose(action);
+            }}
+          >
+            {action.title}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,70 @@
+/**
+ * Opens activities for dashboard buttons and drawer entries. Registered listeners (the ads
+ * managers) are asked first and may hold the navigation back until they call continue.
+ * The About route never comes through here.
+ */
+import type { ActivityConfig } from '../config/records';
+
+export interface NavigationListener {
+  /** True: the listener takes the navigation over and will call `proceed` itself, later. */
+  intercept(target: ActivityConfig, proceed: () => void): boolean;
+  /** Told right before the target route is pushed. */
+  onNavigate(target: ActivityConfig): void;
+}
+
+/** What the service needs of a navigator. */
+export interface RouteNavigator {
+  pushNamed(name: string): void;
+  pop(): boolean;
+}
+
+export class NavigationService {
+  private static shared: NavigationService | undefined;
+
+  /** The process-wide service, created on first use. */
+  static get instance(): NavigationService {
+    NavigationService.shared ??= new NavigationService();
+    return NavigationService.shared;
+  }
+
+  readonly listeners: NavigationListener[] = [];
+
+  /** Navigates to the activity; resolves once the navigation has been set going. */
+  open(navigator: RouteNavigator, activity: ActivityConfig | undefined): Promise<void> {
+    return this.navigate(activity, navigator);
+  }
+
+  /** Closes the drawer (a pop), then navigates. */
+  openFromDrawer(navigator: RouteNavigator, activity: ActivityConfig | undefined): Promise<void> {
+    navigator.pop();
+    return this.navigate(activity, navigator);
+  }
+
+  /**
+   * Sets the navigation going and resolves at once; the listeners are asked right after, in a
+   * microtask. An error there (an unknown route, a failing listener) reaches the app's error handler.
+   */
+  navigate(activity: ActivityConfig | undefined, navigator: RouteNavigator): Promise<void> {
+    if (!activity) return Promise.reject(new Error('navigate needs a target activity'));
+    queueMicrotask(() => this.run(activity, navigator));
+    return Promise.resolve();
+  }
+
+  private run(activity: ActivityConfig, navigator: RouteNavigator): void {
+    let done = false;
+    // A listener that calls continue twice must not push the screen twice.
+    const proceed = () => {
+      if (done) return;
+      done = true;
+      for (const listener of [...this.listeners]) listener.onNavigate(activity);
+      navigator.pushNamed(activity.id);
+    };
+    // The list is walked as it was when the navigation started.
+    const listeners = [...this.listeners];
+    let intercepted = false;
+    for (const listener of listeners) {
+      if (listener.intercept(activity, proceed)) intercepted = true;
+    }
+    if (!intercepted) proceed();
+  }
+}

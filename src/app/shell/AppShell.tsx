@@ -1,0 +1,85 @@
+/**
+ * The root screen. It owns the navigator, provides the configuration, the one app-state
+ * container and the services to every screen, applies the app theme, and starts the rating
+ * manager and the launch-notice check once its state exists.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AppConfig } from '../config/records';
+import { AppStateContainer } from '../app-state';
+import { AppServicesProvider, NavigatorProvider, type AppServices, type FrameServices, type ReportError } from '../app-context';
+import { NavigationService } from '../navigation/navigation-service';
+import { StackNavigator, type NavigatorObserver } from '../navigator/stack-navigator';
+import { NavigatorView } from '../navigator/NavigatorView';
+import { toMuiTheme } from '../ui/mui-theme';
+import { buildRoutes } from './routes';
+import { RouteTracker, ErrorReportingNavigationObserver } from './route-observers';
+import { checkLaunchNotice } from '../launch-notice/launch-notice';
+import type { ErrorReporting } from '../../platform/error-reporting/error-reporting';
+import type { OpenPreferences } from '../../platform/preferences/preferences';
+import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+
+export interface ShellDeps {
+  readonly errorReporting: ErrorReporting;
+  readonly openPreferences: OpenPreferences;
+  readonly urlLauncher: UrlLauncher;
+  readonly reportError: ReportError;
+  readonly frame?: FrameServices;
+  /** Starts the rating manager with the configuration; not waited for. */
+  readonly initRating?: (config: AppConfig) => Promise<void>;
+  /** The browser history the navigator follows; none in tests that do not need it. */
+  readonly history?: History;
+}
+
+let sharedAppState: AppStateContainer | undefined;
+
+/** The one app-state container, created on first use and then kept. */
+export function appStateContainer(): AppStateContainer {
+  sharedAppState ??= new AppStateContainer();
+  return sharedAppState;
+}
+
+export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps }) {
+  const [shell] = useState(() => {
+    const appState = appStateContainer();
+    const routes = buildRoutes(config, deps.reportError);
+    const observers: NavigatorObserver[] = [
+      new RouteTracker(appState),
+      new ErrorReportingNavigationObserver(deps.errorReporting),
+    ];
+    const navigator = new StackNavigator((name) => routes.has(name), observers, deps.history);
+    navigator.start(config.startActivityId);
+    return { appState, routes, navigator };
+  });
+
+  const services: AppServices = useMemo(
+    () => ({
+      config,
+      appState: shell.appState,
+      navigation: NavigationService.instance,
+      urlLauncher: deps.urlLauncher,
+      reportError: deps.reportError,
+      frame: deps.frame ?? {},
+    }),
+    [config, shell, deps],
+  );
+
+  useEffect(() => {
+    deps.initRating?.(config).catch(deps.reportError);
+    checkLaunchNotice(() => shell.navigator, deps.openPreferences, config.privacyPolicy).catch(deps.reportError);
+    // Started once, when the shell's state exists.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <AppServicesProvider value={services}>
+      <NavigatorProvider value={shell.navigator}>
+        <ThemeProvider theme={toMuiTheme(config.theme)}>
+          <CssBaseline />
+          <NavigatorView navigator={shell.navigator} routes={shell.routes} />
+        </ThemeProvider>
+      </NavigatorProvider>
+    </AppServicesProvider>
+  );
+}

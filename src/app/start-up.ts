@@ -1,0 +1,99 @@
+/**
+ * The entry sequence: build the configuration, silence the debug-print hook, install the guarded
+ * zone, start error reporting, run Start services and then show the root screen. Every uncaught
+ * error from here on reaches `reportError`.
+ */
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppConfig } from './config/records';
+import { AppShell, type ShellDeps } from './shell/AppShell';
+import { initErrorReporting } from './error-reporting-setup';
+import { startServices, type StartServicesSeams } from './start-services';
+import type { ReportError, FrameServices } from './app-context';
+import type { ErrorReporting } from '../platform/error-reporting/error-reporting';
+import type { OpenPreferences } from '../platform/preferences/preferences';
+import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
+import type { DeviceInfo } from '../platform/device-info/device-info';
+import type { TrackingAuthorization } from '../platform/tracking/tracking';
+import type { Analytics } from '../platform/analytics/analytics';
+import { setDebugPrint } from '../platform/log/log';
+
+export interface Platform {
+  readonly errorReporting: ErrorReporting;
+  readonly openPreferences: OpenPreferences;
+  readonly urlLauncher: UrlLauncher;
+  readonly deviceInfo: DeviceInfo;
+  readonly tracking: TrackingAuthorization;
+  readonly analytics: Analytics;
+}
+
+export interface StartUpOptions {
+  readonly buildConfig: () => AppConfig;
+  readonly platform: Platform;
+  readonly root: HTMLElement;
+  readonly seams?: StartServicesSeams;
+  readonly frame?: FrameServices;
+  readonly initRating?: (config: AppConfig) => Promise<void>;
+  readonly target?: Window;
+}
+
+/** Sends an error and its stack to error reporting; never throws, never waits the caller. */
+export function makeReportError(reporting: ErrorReporting): ReportError {
+  return (error, hint) => {
+    const stack = error instanceof Error ? error.stack : undefined;
+    reporting.captureException(error, stack, hint).catch(() => {
+      // Reporting itself failed: nothing sensible is left to tell.
+    });
+  };
+}
+
+/** Catches every uncaught error and unhandled rejection of the page. */
+export function installGuardedZone(target: Window, reportError: ReportError): () => void {
+  const onError = (event: ErrorEvent) => {
+    event.preventDefault();
+    reportError(event.error ?? new Error(event.message));
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    event.preventDefault();
+    reportError(event.reason);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** Runs the start-up; returns once the guarded zone is set up (the rest goes on asynchronously). */
+export function main(options: StartUpOptions): void {
+  const config = options.buildConfig();
+  setDebugPrint(() => {});
+  const { platform } = options;
+  const reportError = makeReportError(platform.errorReporting);
+  installGuardedZone(options.target ?? window, reportError);
+  initErrorReporting(platform.errorReporting, config).catch(reportError);
+  void runApp(config, options, reportError);
+}
+
+async function runApp(config: AppConfig, options: StartUpOptions, reportError: ReportError): Promise<void> {
+  const { platform } = options;
+  try {
+    await startServices(config, { deviceInfo: platform.deviceInfo, tracking: platform.tracking, seams: options.seams ?? {} });
+  } catch (error) {
+    // The app stays usable without its background services.
+    reportError(error);
+  }
+  const deps: ShellDeps = {
+    errorReporting: platform.errorReporting,
+    openPreferences: platform.openPreferences,
+    urlLauncher: platform.urlLauncher,
+    reportError,
+    history: (options.target ?? window).history,
+    ...(options.frame ? { frame: options.frame } : {}),
+    ...(options.initRating ? { initRating: options.initRating } : {}),
+  };
+  // Render errors outside a screen's own boundary end up here.
+  createRoot(options.root, { onUncaughtError: (error) => reportError(error) }).render(createElement(AppShell, { config, deps }));
+  if (config.analyticsUserId) platform.analytics.setUserId(config.analyticsUserId).catch(reportError);
+}

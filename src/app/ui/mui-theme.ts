@@ -1,0 +1,84 @@
+/**
+ * Turns a ThemeConfig into a Material UI theme. One MUI theme per ThemeConfig instance (themes are
+ * shared singletons, so screens that share a theme share the MUI theme too).
+ */
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { TypographyVariantsOptions } from '@mui/material/styles';
+import { argbToCss, type TextStyle, type TextStyleName, type ThemeConfig } from '../config/theme-config';
+
+const cache = new WeakMap<ThemeConfig, Theme>();
+
+const variantOf: Readonly<Record<TextStyleName, keyof TypographyVariantsOptions>> = {
+  headline1: 'h1',
+  headline2: 'h2',
+  headline3: 'h3',
+  headline4: 'h4',
+  headline5: 'h5',
+  headline6: 'h6',
+  subtitle1: 'subtitle1',
+  subtitle2: 'subtitle2',
+  bodyText1: 'body1',
+  bodyText2: 'body2',
+  button: 'button',
+  caption: 'caption',
+  overline: 'overline',
+};
+
+/** CSS properties of a text style; absent fields stay inherited. */
+export function textStyleCss(style: TextStyle | undefined): React.CSSProperties {
+  if (!style) return {};
+  const css: React.CSSProperties = {};
+  if (style.fontFamily) css.fontFamily = `"${style.fontFamily}", "Roboto", sans-serif`;
+  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
+  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
+  if (style.fontStyle) css.fontStyle = style.fontStyle;
+  if (style.color !== undefined) css.color = argbToCss(style.color);
+  return css;
+}
+
+export function toMuiTheme(config: ThemeConfig): Theme {
+  const cached = cache.get(config);
+  if (cached) return cached;
+  const scheme = config.colorScheme;
+  const typography: TypographyVariantsOptions = {
+    fontFamily: '"Roboto", sans-serif',
+  };
+  for (const [name, variant] of Object.entries(variantOf) as [TextStyleName, keyof TypographyVariantsOptions][]) {
+    const style = config.textTheme[name];
+    // Texts of the configuration are shown exactly as written: no case transforms.
+    (typography as Record<string, unknown>)[variant] = { ...textStyleCss(style), textTransform: 'none' };
+  }
+  const appBar = config.appBarTheme;
+  const card = config.cardTheme;
+  const theme = createTheme({
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: argbToCss(scheme.primary), contrastText: argbToCss(scheme.onPrimary) },
+      secondary: { main: argbToCss(scheme.secondary), contrastText: argbToCss(scheme.onSecondary) },
+      error: { main: argbToCss(scheme.error), contrastText: argbToCss(scheme.onError) },
+      background: { default: argbToCss(scheme.background), paper: argbToCss(scheme.background) },
+      text: { primary: argbToCss(scheme.onBackground) },
+    },
+    typography,
+    shape: { borderRadius: card?.cornerRadius ?? 4 },
+    components: {
+      MuiAppBar: appBar
+        ? {
+            styleOverrides: {
+              root: { backgroundColor: argbToCss(appBar.backgroundColor), color: argbToCss(appBar.iconTheme.color) },
+            },
+          }
+        : {},
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCard: card
+        ? {
+            styleOverrides: {
+              root: { borderRadius: card.cornerRadius, border: `${card.borderWidth}px solid ${argbToCss(card.borderColor)}` },
+            },
+          }
+        : {},
+    },
+  });
+  cache.set(config, theme);
+  return theme;
+}

@@ -1,0 +1,122 @@
+/**
+ * Error reporting in the browser on the official Sentry SDK.
+ *
+ * Owns the one Sentry client of the page. The app installs its own guarded error handler and hands every
+ * uncaught error to `captureException`, so this adapter must never let Sentry catch errors by itself
+ * (no global onerror/unhandledrejection handler, no wrapping of timers and listeners): that would report
+ * each error twice. It must also never make network calls of its own beyond sending events: no session
+ * tracking, no client reports. Breadcrumbs (console, clicks, fetch, history) stay on.
+ */
+import * as Sentry from '@sentry/browser';
+import type { BrowserOptions, ErrorEvent, EventHint } from '@sentry/browser';
+import {
+  navigationBreadcrumbData,
+  type ErrorReporting,
+  type ErrorReportingOptions,
+  type NavigationKind,
+  type ReportEvent,
+  type RouteInfo,
+} from './error-reporting';
+
+export type SentryTransportFactory = NonNullable<BrowserOptions['transport']>;
+
+export interface WebErrorReportingSettings {
+  /** Replaces Sentry's fetch transport (tests hand in one that records envelopes). */
+  transport?: SentryTransportFactory;
+  /** Longest wait in `captureException` for the SDK to finish with the event. */
+  flushTimeoutMs?: number;
+}
+
+/** Default integrations that would catch errors on their own or talk to the network on their own. */
+const UNWANTED_INTEGRATIONS: ReadonlySet<string> = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
+
+/** Our hint travels inside Sentry's EventHint under this key, so Sentry's own hints never reach our hook. */
+const HINT_KEY = 'vellumoraHint';
+
+const DEFAULT_FLUSH_TIMEOUT_MS = 2000;
+
+export class WebErrorReporting implements ErrorReporting {
+  private initialised = false;
+  private readonly flushTimeoutMs: number;
+
+  constructor(private readonly settings: WebErrorReportingSettings = {}) {
+    this.flushTimeoutMs = settings.flushTimeoutMs ?? DEFAULT_FLUSH_TIMEOUT_MS;
+  }
+
+  async init(options: ErrorReportingOptions): Promise<void> {
+    const { sampleRate } = options;
+    // Sentry treats an out-of-range rate as "no sampling" and would send every event.
+    if (typeof sampleRate !== 'number' || !(sampleRate >= 0 && sampleRate <= 1)) {
+      throw new RangeError(`Error reporting sample rate must be a number from 0 to 1, got ${String(sampleRate)}`);
+    }
+    const sentryOptions: BrowserOptions = {
+      dsn: options.dsn,
+      release: options.release,
+      sampleRate,
+      attachStacktrace: true,
+      sendClientReports: false,
+      integrations: (defaults) => defaults.filter((integration) => !UNWANTED_INTEGRATIONS.has(integration.name)),
+      beforeSend: (event: ErrorEvent, hint: EventHint) =>
+        options.beforeSend(event as unknown as ReportEvent, ourHint(hint)) as ErrorEvent | null,
+    };
+    if (this.settings.transport) sentryOptions.transport = this.settings.transport;
+    Sentry.init(sentryOptions);
+    if (!Sentry.isEnabled()) {
+      // An unparsable DSN leaves Sentry without a transport: it would accept events and send none.
+      await Sentry.close(0);
+      throw new Error(`Error reporting could not start: Sentry rejected the DSN "${options.dsn}"`);
+    }
+    this.initialised = true;
+  }
+
+  configureScope(userId: string, tags: Record<string, string>): void {
+    this.requireInit('configureScope');
+    Sentry.setUser({ id: userId });
+    Sentry.setTags(tags);
+  }
+
+  async captureException(error: unknown, stack?: string, hint?: unknown): Promise<void> {
+    this.requireInit('captureException');
+    const sentryHint: EventHint = {};
+    if (hint !== undefined) sentryHint.data = { [HINT_KEY]: hint };
+    // Sentry reads the stack from an Error itself; the synthetic one only serves values that carry none.
+    if (stack !== undefined) sentryHint.syntheticException = errorWithStack(stack);
+    Sentry.captureException(error, sentryHint);
+    await Sentry.flush(this.flushTimeoutMs);
+  }
+
+  /** Ignored before `init`: a breadcrumb is context for a later event, never an event itself. */
+  navigationBreadcrumb(kind: NavigationKind, route: RouteInfo | undefined, previous: RouteInfo | undefined): void {
+    if (!this.initialised) return;
+    Sentry.addBreadcrumb({
+      type: 'navigation',
+      category: 'navigation',
+      message: kind,
+      data: { ...navigationBreadcrumbData(kind, route, previous) },
+    });
+  }
+
+  /** Flushes and shuts the client down (tests; the app never closes it). */
+  async close(): Promise<void> {
+    this.initialised = false;
+    await Sentry.close(this.flushTimeoutMs);
+  }
+
+  private requireInit(operation: string): void {
+    if (!this.initialised) throw new Error(`Error reporting: ${operation} called before init`);
+  }
+}
+
+function ourHint(hint: EventHint | undefined): unknown {
+  const data: unknown = hint?.data;
+  if (typeof data === 'object' && data !== null && HINT_KEY in data) {
+    return (data as Record<string, unknown>)[HINT_KEY];
+  }
+  return undefined;
+}
+
+function errorWithStack(stack: string): Error {
+  const synthetic = new Error('Stack trace of the reported value');
+  synthetic.stack = stack;
+  return synthetic;
+}
