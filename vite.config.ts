@@ -13,6 +13,8 @@ export default defineConfig(() => {
     ],
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     worker: { format: 'es' as const },
+    // Large JSON (the playlists) parses faster as one JSON.parse than as an object literal.
+    json: { stringify: true },
     build: { target: 'es2022', sourcemap: true },
   };
 });

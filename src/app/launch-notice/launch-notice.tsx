@@ -2,16 +2,14 @@
  * The first-launch privacy notice: shown once per installation over the start screen. The flag is
  * stored before the dialog appears, so closing the app with the dialog open does not bring it back.
  */
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
+import { lazy, Suspense } from 'react';
 import type { PrivacyPolicy } from '../config/records';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
 import { debugPrint } from '../../platform/log/log';
 import { afterNextFrame } from '../../lib/after-frame';
+
+// Shown once per installation: its code is loaded only when it is due.
+const PrivacyNoticeDialog = lazy(() => import('./PrivacyNoticeDialog').then((m) => ({ default: m.PrivacyNoticeDialog })));
 
 export const launchNoticeKey = 'launchNoticeShown';
 
@@ -42,31 +40,12 @@ export async function checkLaunchNotice(
   }
   if (shown === true) return;
   schedule(() => {
-    void navigator()?.showDialog((close) => <PrivacyNoticeDialog policy={policy} onClose={close} />);
+    void navigator()?.showDialog((close) => (
+      <Suspense fallback={null}>
+        <PrivacyNoticeDialog policy={policy} onClose={close} />
+      </Suspense>
+    ));
   });
   await preferences.setBool(launchNoticeKey, true);
 }
 
-export function PrivacyNoticeDialog({ policy, onClose }: { policy: PrivacyPolicy; onClose: () => void }) {
-  const titleId = useId();
-  return (
-    <Dialog
-      open
-      aria-labelledby={titleId}
-      // Tapping outside does nothing; only "OK" (or the system back button) closes it.
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') onClose();
-      }}
-      scroll="paper"
-      slotProps={{ paper: { style: { backgroundColor: '#121212' } } }}
-    >
-      <DialogTitle id={titleId}>{policy.title}</DialogTitle>
-      <DialogContent dividers>
-        <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5 }}>{policy.text}</div>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}

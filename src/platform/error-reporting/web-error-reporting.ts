@@ -6,9 +6,13 @@
  * (no global onerror/unhandledrejection handler, no wrapping of timers and listeners): that would report
  * each error twice. It must also never make network calls of its own beyond sending events: no session
  * tracking, no client reports. Breadcrumbs (console, clicks, fetch, history) stay on.
+ *
+ * The SDK is loaded after the page has loaded, not with the app's first script, so the first screen
+ * does not wait for it. An error captured before it is up waits for it and is sent then.
  */
-import * as Sentry from '@sentry/browser';
 import type { BrowserOptions, ErrorEvent, EventHint } from '@sentry/browser';
+
+type SentrySdk = typeof import('./sentry-sdk');
 import {
   navigationBreadcrumbData,
   type ErrorReporting,
@@ -37,13 +41,21 @@ const DEFAULT_FLUSH_TIMEOUT_MS = 2000;
 
 export class WebErrorReporting implements ErrorReporting {
   private initialised = false;
+  private sdk: SentrySdk | undefined;
+  /** Set by `init`: resolves with the started SDK, rejects when it could not start. */
+  private starting: Promise<SentrySdk> | undefined;
   private readonly flushTimeoutMs: number;
 
   constructor(private readonly settings: WebErrorReportingSettings = {}) {
     this.flushTimeoutMs = settings.flushTimeoutMs ?? DEFAULT_FLUSH_TIMEOUT_MS;
   }
 
-  async init(options: ErrorReportingOptions): Promise<void> {
+  init(options: ErrorReportingOptions): Promise<void> {
+    this.starting = this.start(options);
+    return this.starting.then(() => undefined);
+  }
+
+  private async start(options: ErrorReportingOptions): Promise<SentrySdk> {
     const { sampleRate } = options;
     // Sentry treats an out-of-range rate as "no sampling" and would send every event.
     if (typeof sampleRate !== 'number' || !(sampleRate >= 0 && sampleRate <= 1)) {
@@ -60,23 +72,30 @@ export class WebErrorReporting implements ErrorReporting {
         options.beforeSend(event as unknown as ReportEvent, ourHint(hint)) as ErrorEvent | null,
     };
     if (this.settings.transport) sentryOptions.transport = this.settings.transport;
+    // The first screen does not wait for the SDK: it is fetched once the page has loaded.
+    await pageLoaded();
+    const Sentry = await import('./sentry-sdk');
     Sentry.init(sentryOptions);
     if (!Sentry.isEnabled()) {
       // An unparsable DSN leaves Sentry without a transport: it would accept events and send none.
       await Sentry.close(0);
       throw new Error(`Error reporting could not start: Sentry rejected the DSN "${options.dsn}"`);
     }
+    this.sdk = Sentry;
     this.initialised = true;
+    return Sentry;
   }
 
   configureScope(userId: string, tags: Record<string, string>): void {
-    this.requireInit('configureScope');
+    const Sentry = this.requireInit('configureScope');
     Sentry.setUser({ id: userId });
     Sentry.setTags(tags);
   }
 
   async captureException(error: unknown, stack?: string, hint?: unknown): Promise<void> {
-    this.requireInit('captureException');
+    if (!this.starting) throw new Error('Error reporting: captureException called before init');
+    // While the SDK loads, the event waits for it; a failed start rejects here too.
+    const Sentry = await this.starting;
     const sentryHint: EventHint = {};
     if (hint !== undefined) sentryHint.data = { [HINT_KEY]: hint };
     // Sentry reads the stack from an Error itself; the synthetic one only serves values that carry none.
@@ -87,8 +106,8 @@ export class WebErrorReporting implements ErrorReporting {
 
   /** Ignored before `init`: a breadcrumb is context for a later event, never an event itself. */
   navigationBreadcrumb(kind: NavigationKind, route: RouteInfo | undefined, previous: RouteInfo | undefined): void {
-    if (!this.initialised) return;
-    Sentry.addBreadcrumb({
+    if (!this.initialised || !this.sdk) return;
+    this.sdk.addBreadcrumb({
       type: 'navigation',
       category: 'navigation',
       message: kind,
@@ -99,11 +118,12 @@ export class WebErrorReporting implements ErrorReporting {
   /** Flushes and shuts the client down (tests; the app never closes it). */
   async close(): Promise<void> {
     this.initialised = false;
-    await Sentry.close(this.flushTimeoutMs);
+    await this.sdk?.close(this.flushTimeoutMs);
   }
 
-  private requireInit(operation: string): void {
-    if (!this.initialised) throw new Error(`Error reporting: ${operation} called before init`);
+  private requireInit(operation: string): SentrySdk {
+    if (!this.initialised || !this.sdk) throw new Error(`Error reporting: ${operation} called before init`);
+    return this.sdk;
   }
 }
 
@@ -119,4 +139,9 @@ function errorWithStack(stack: string): Error {
   const synthetic = new Error('Stack trace of the reported value');
   synthetic.stack = stack;
   return synthetic;
+}
+
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }

@@ -10,8 +10,7 @@ import { ActivityFrame } from '../../app/frame/ActivityFrame';
 import { textStyleCss } from '../../app/ui/mui-theme';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 
-export const creditsRoute = '/credits';
-export const creditsLinkText = 'Music credits and licences';
+import { creditsLinkText, creditsRoute } from './credits-route';
 
 export class LaunchError extends Error {
   override readonly name = 'LaunchError';

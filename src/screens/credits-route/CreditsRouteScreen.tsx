@@ -1,7 +1,7 @@
 /** The music credits, in the app's plain screen frame. */
 import { SimpleScreen } from '../../app/shell/SimpleScreen';
 import { CreditsScreen } from '../credits/CreditsScreen';
-import { creditsLinkText } from '../about/AboutScreen';
+import { creditsLinkText } from '../about/credits-route';
 
 export function CreditsRouteScreen() {
   return (

@@ -1,0 +1,32 @@
+/** The privacy notice itself: a modal that only "OK" (or the system back button) closes. */
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
+import type { PrivacyPolicy } from '../config/records';
+
+export function PrivacyNoticeDialog({ policy, onClose }: { policy: PrivacyPolicy; onClose: () => void }) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      aria-labelledby={titleId}
+      // Tapping outside does nothing.
+      onClose={(_event, reason) => {
+        if (reason !== 'backdropClick') onClose();
+      }}
+      scroll="paper"
+      slotProps={{ paper: { style: { backgroundColor: '#121212' } } }}
+    >
+      <DialogTitle id={titleId}>{policy.title}</DialogTitle>
+      <DialogContent dividers>
+        <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5 }}>{policy.text}</div>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
