@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readBuildSettings } from './build-settings';
-import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
+import { readBuildSettings } from './build-settings.ts';
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
