@@ -1,0 +1,401 @@
+/**
+ * One item at a time on the audio element: turning a source into a URL (assets, the audio-cache
+ * marker, streaming engines), waiting for it to become playable, watching for stalls, and telling
+ * the player what the element did. It owns the element's listeners (added once, removed on
+ * dispose) and any streaming engine.
+ *
+ * Every load carries a generation number; a newer load or `abandon()` makes every older one end
+ * quietly ("superseded"), and events of an abandoned item are ignored. It never throws out of an
+ * element event and never lets a load wait for data longer than its time-out.
+ */
+import type { Clock } from '../clock/clock';
+import type { ProcessingState } from './audio-player';
+import { formatOf, type UriSource } from './audio-source';
+import { markForCaching } from './caching-uri';
+import {
+  bufferedEndMicros,
+  networkStates,
+  readyStates,
+  secondsToMicros,
+  TimerSlot,
+  type MediaElementLike,
+} from './media-element';
+import { classifyMediaError, PlaybackFailure } from './playback-failure';
+import { playsHlsNatively, type Detach, type FailureSink } from './stream-engines';
+
+export interface StreamEngines {
+  attachHls(element: HTMLMediaElement, url: string, onFailure: FailureSink): Promise<Detach>;
+  attachDash(element: HTMLMediaElement, url: string, onFailure: FailureSink): Promise<Detach>;
+}
+
+export type LoadOutcome = 'ready' | 'superseded' | PlaybackFailure;
+
+/** What the element did, in the player's terms. Called only for the item of the latest load. */
+export interface MediaLoaderEvents {
+  phase(state: ProcessingState): void;
+  duration(duration: number | undefined): void;
+  playing(): void;
+  /** The element paused without being asked to (the system took the audio). */
+  pausedBySystem(): void;
+  ended(): void;
+  seeked(): void;
+  bufferedStep(): void;
+  failed(failure: PlaybackFailure): void;
+}
+
+export interface MediaLoaderOptions {
+  readonly element: MediaElementLike;
+  readonly clock: Clock;
+  readonly engines: StreamEngines;
+  readonly loadTimeoutMs: number;
+  readonly isOnline: () => boolean;
+  readonly isServiceWorkerControlled: () => boolean;
+  readonly resolveAsset: (path: string) => string;
+  /** True while the player wants sound: a pause then is the system's, a stall is timed. */
+  readonly wantsSound: () => boolean;
+}
+
+interface LoadedItem {
+  readonly source: UriSource<unknown>;
+  readonly generation: number;
+  hasMetadata: boolean;
+}
+
+const bufferedStepMicros = 1_000_000;
+const seekWaitLimitMs = 5_000;
+
+export class MediaLoader {
+  private readonly element: MediaElementLike;
+  private readonly listeners: ReadonlyArray<readonly [string, () => void]>;
+  private generation = 0;
+  private loaded: LoadedItem | undefined;
+  private pending: { readonly generation: number; resolve(outcome: LoadOutcome): void } | undefined;
+  private current: Promise<LoadOutcome> = Promise.resolve('superseded');
+  private startPosition = 0;
+  private durationValue: number | undefined;
+  private lastBuffered = 0;
+  private engineDetach: Detach | undefined;
+  private seekWaiters: Array<() => void> = [];
+  private readonly watchdog = new TimerSlot();
+
+  constructor(
+    private readonly options: MediaLoaderOptions,
+    private readonly events: MediaLoaderEvents,
+  ) {
+    this.element = options.element;
+    this.listeners = [
+      ['loadedmetadata', () => this.onMetadata()],
+      ['durationchange', () => this.onDurationChange()],
+      ['canplay', () => this.onCanPlay()],
+      ['suspend', () => this.onSuspend()],
+      ['waiting', () => this.onWaiting()],
+      ['playing', () => this.onPlaying()],
+      ['pause', () => this.onPause()],
+      ['ended', () => this.live() && this.events.ended()],
+      ['seeked', () => this.onSeeked()],
+      ['progress', () => this.onProgress()],
+      ['timeupdate', () => this.onDataArrived()],
+      ['error', () => this.onError()],
+    ];
+    for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+  }
+
+  /** An item is on the element (loading or loaded) and not abandoned. */
+  get isLoaded(): boolean {
+    return this.live() !== undefined;
+  }
+
+  get hasMetadata(): boolean {
+    return this.live()?.hasMetadata ?? false;
+  }
+
+  /** The outcome of the latest load ("superseded" when nothing is loaded). */
+  get outcome(): Promise<LoadOutcome> {
+    return this.current;
+  }
+
+  get duration(): number | undefined {
+    return this.durationValue;
+  }
+
+  get position(): number | undefined {
+    return this.hasMetadata ? (secondsToMicros(this.element.currentTime) ?? 0) : undefined;
+  }
+
+  get bufferedPosition(): number {
+    return this.hasMetadata ? bufferedEndMicros(this.element) : 0;
+  }
+
+  load(source: UriSource<unknown>, position: number): Promise<LoadOutcome> {
+    this.abandon();
+    const generation = this.generation;
+    this.startPosition = position;
+    this.durationValue = undefined;
+    this.lastBuffered = 0;
+    this.current = new Promise<LoadOutcome>((resolve) => {
+      this.pending = { generation, resolve };
+    });
+    this.loaded = { source, generation, hasMetadata: false };
+    this.armWatchdog(generation);
+    void this.attach(source, generation);
+    return this.current;
+  }
+
+  /** Ends the current load quietly and lets go of the element's media. */
+  abandon(): void {
+    ++this.generation;
+    this.settle('superseded');
+    this.current = Promise.resolve('superseded');
+    this.watchdog.clear();
+    this.releaseSeekWaiters();
+    this.engineDetach?.();
+    this.engineDetach = undefined;
+    if (this.loaded !== undefined) {
+      this.loaded = undefined;
+      this.pause();
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+  }
+
+  /** Where a load still waiting for its metadata starts. */
+  startAt(position: number): void {
+    this.startPosition = position;
+  }
+
+  /** Moves within the loaded item; resolves when the element has seeked (or after a limit). */
+  seek(position: number): Promise<void> {
+    const target = this.durationValue === undefined ? position : Math.min(position, this.durationValue);
+    const seeked = new Promise<void>((resolve) => {
+      const cancel = this.options.clock.setTimeout(resolve, seekWaitLimitMs);
+      this.seekWaiters.push(() => {
+        cancel();
+        resolve();
+      });
+    });
+    this.element.currentTime = target / 1_000_000;
+    return seeked;
+  }
+
+  /** Starts the element. A refusal for want of a gesture resolves with "not-allowed". */
+  async start(): Promise<'started' | 'not-allowed' | 'interrupted'> {
+    let started: Promise<void>;
+    try {
+      started = this.element.play() ?? Promise.resolve();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    try {
+      await started;
+      return 'started';
+    } catch (error) {
+      // AbortError: a newer load or a pause interrupted the request. A source the element cannot
+      // play also fires its `error` event, which reports the failure once.
+      return (error as { name?: string } | null)?.name === 'NotAllowedError' ? 'not-allowed' : 'interrupted';
+    }
+  }
+
+  pause(): void {
+    if (!this.element.paused) this.element.pause();
+    this.clearStallWatch();
+  }
+
+  get paused(): boolean {
+    return this.element.paused;
+  }
+
+  setRate(speed: number): void {
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+  }
+
+  setLoopOne(on: boolean): void {
+    this.element.loop = on;
+  }
+
+  dispose(): void {
+    this.abandon();
+    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+  }
+
+  // ---- loading --------------------------------------------------------------------------------
+
+  private async attach(source: UriSource<unknown>, generation: number): Promise<void> {
+    try {
+      const url = this.resolveUrl(source);
+      const format = formatOf(source.uri);
+      if (format === 'progressive' || (format === 'hls' && playsHlsNatively(this.element))) {
+        this.element.src = url;
+        return;
+      }
+      const onFailure: FailureSink = (failure) => this.fail(generation, withSource(failure, source));
+      const media = this.element as unknown as HTMLMediaElement;
+      const { engines } = this.options;
+      const detach = format === 'hls' ? await engines.attachHls(media, url, onFailure) : await engines.attachDash(media, url, onFailure);
+      if (generation !== this.generation) detach();
+      else this.engineDetach = detach;
+    } catch (error) {
+      const failure = error instanceof PlaybackFailure ? error : new PlaybackFailure('platform', String(error));
+      this.fail(generation, withSource(failure, source));
+    }
+  }
+
+  private resolveUrl(source: UriSource<unknown>): string {
+    let url: URL;
+    try {
+      url = new URL(source.uri);
+    } catch {
+      throw new PlaybackFailure('player', `Not a valid audio URI: ${source.uri}`, source);
+    }
+    switch (url.protocol) {
+      case 'asset:':
+        return this.options.resolveAsset(url.pathname.replace(/^\/+/, ''));
+      case 'http:':
+      case 'https:':
+        return source.caching && this.options.isServiceWorkerControlled() ? markForCaching(url.href) : url.href;
+      case 'blob:':
+      case 'data:':
+        return url.href;
+      default:
+        throw new PlaybackFailure('player', `Unsupported audio URI scheme ${url.protocol}`, source);
+    }
+  }
+
+  private settle(outcome: LoadOutcome): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    if (pending === undefined) return;
+    pending.resolve(outcome);
+    this.current = Promise.resolve(outcome);
+  }
+
+  private fail(generation: number, failure: PlaybackFailure): void {
+    if (generation !== this.generation) return;
+    this.settle(failure);
+    this.abandon();
+    this.current = Promise.resolve(failure);
+    this.events.failed(failure);
+  }
+
+  private armWatchdog(generation: number): void {
+    const ms = Math.min(this.options.loadTimeoutMs, 30_000);
+    this.watchdog.set(
+      this.options.clock.setTimeout(() => {
+        const source = this.live()?.source;
+        this.fail(generation, new PlaybackFailure('timeout', `No audio data for ${ms} ms`, source));
+      }, ms),
+    );
+  }
+
+  private clearStallWatch(): void {
+    if (this.hasMetadata) this.watchdog.clear();
+  }
+
+  private releaseSeekWaiters(): void {
+    const waiters = this.seekWaiters;
+    this.seekWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  // ---- element events -------------------------------------------------------------------------
+
+  private live(): LoadedItem | undefined {
+    const loaded = this.loaded;
+    return loaded && loaded.generation === this.generation ? loaded : undefined;
+  }
+
+  private onMetadata(): void {
+    const loaded = this.live();
+    if (!loaded || loaded.hasMetadata) return;
+    loaded.hasMetadata = true;
+    this.durationValue = secondsToMicros(this.element.duration);
+    const target = this.durationValue === undefined ? this.startPosition : Math.min(this.startPosition, this.durationValue);
+    if (target > 0) this.element.currentTime = target / 1_000_000;
+    this.watchdog.clear();
+    this.events.duration(this.durationValue);
+    this.events.phase(this.element.readyState >= readyStates.haveFutureData ? 'ready' : 'buffering');
+    this.settle('ready');
+  }
+
+  private onDurationChange(): void {
+    if (!this.hasMetadata) return;
+    const duration = secondsToMicros(this.element.duration);
+    if (duration === this.durationValue) return;
+    this.durationValue = duration;
+    this.events.duration(duration);
+  }
+
+  private onCanPlay(): void {
+    if (!this.hasMetadata) return;
+    this.watchdog.clear();
+    this.events.phase('ready');
+  }
+
+  /**
+   * Some mobile browsers fetch nothing before a gesture: the element suspends with no data. The
+   * item counts as prepared then; it loads for real when playback starts.
+   */
+  private onSuspend(): void {
+    const loaded = this.live();
+    if (!loaded || loaded.hasMetadata || this.pending === undefined) return;
+    if (this.element.readyState !== readyStates.haveNothing || this.element.networkState !== networkStates.idle) return;
+    this.watchdog.clear();
+    this.events.phase('ready');
+    this.settle('ready');
+  }
+
+  private onWaiting(): void {
+    const loaded = this.live();
+    if (!loaded?.hasMetadata || !this.options.wantsSound()) return;
+    this.armWatchdog(loaded.generation);
+    this.events.phase('buffering');
+  }
+
+  private onPlaying(): void {
+    if (!this.live()) return;
+    this.watchdog.clear();
+    this.events.phase('ready');
+    this.events.playing();
+  }
+
+  private onPause(): void {
+    // An event that a later play() already overtook finds the element playing and means nothing.
+    if (this.hasMetadata && this.element.paused && !this.element.ended && this.options.wantsSound()) {
+      this.events.pausedBySystem();
+    }
+  }
+
+  private onSeeked(): void {
+    if (!this.live()) return;
+    this.releaseSeekWaiters();
+    this.events.seeked();
+  }
+
+  private onProgress(): void {
+    this.onDataArrived();
+    if (!this.hasMetadata) return;
+    const buffered = this.bufferedPosition;
+    const reachedEnd = this.durationValue !== undefined && buffered >= this.durationValue;
+    if (Math.abs(buffered - this.lastBuffered) >= bufferedStepMicros || (reachedEnd && buffered !== this.lastBuffered)) {
+      this.lastBuffered = buffered;
+      this.events.bufferedStep();
+    }
+  }
+
+  /** Data arrives: a load or stall that is still waiting gets its full time-out again. */
+  private onDataArrived(): void {
+    const loaded = this.live();
+    if (loaded && this.watchdog.armed) this.armWatchdog(loaded.generation);
+  }
+
+  private onError(): void {
+    const loaded = this.live();
+    if (!loaded) return;
+    const failure = classifyMediaError(this.element.error, this.options.isOnline(), loaded.source);
+    if (failure) this.fail(loaded.generation, failure);
+  }
+}
+
+function withSource(failure: PlaybackFailure, source: unknown): PlaybackFailure {
+  return failure.source !== undefined ? failure : new PlaybackFailure(failure.kind, failure.message, source, failure.code);
+}

@@ -1,0 +1,320 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../clock/fake-clock';
+import { cachingUriSource, ConcatenatingSource, uriSource, type UriSource } from './audio-source';
+import { audioCacheParam } from './caching-uri';
+import { FakeMediaElement } from './fake-media-element';
+import { PlaybackFailure } from './playback-failure';
+import { SharedAudioElement } from './shared-audio-element';
+import { WebAudioPlayer } from './web-audio-player';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup(options: { online?: boolean; controlled?: boolean } = {}) {
+  const element = new FakeMediaElement();
+  const clock = new FakeClock(1_000);
+  const engines = {
+    attachHls: vi.fn(async () => () => {}),
+    attachDash: vi.fn(async () => () => {}),
+  };
+  const player = new WebAudioPlayer<string>({
+    element,
+    clock,
+    engines,
+    isOnline: () => options.online ?? true,
+    isServiceWorkerControlled: () => options.controlled ?? false,
+    resolveAsset: (path) => `https://app.test/${path}`,
+    loadTimeoutMs: 20_000,
+  });
+  const failures: PlaybackFailure[] = [];
+  player.errors$.subscribe((failure) => failures.push(failure));
+  return { element, clock, engines, player, failures };
+}
+
+function playlist(...uris: string[]): ConcatenatingSource<string> {
+  return new ConcatenatingSource(uris.map((uri) => uriSource(uri, uri)));
+}
+
+const three = () => playlist('https://h.test/a.mp3', 'https://h.test/b.mp3', 'https://h.test/c.mp3');
+
+/** Sets the playlist and lets the element load the first item fully. */
+async function ready(s: ReturnType<typeof setup>, source = three(), initialIndex = 0, seconds = 3) {
+  const set = s.player.setAudioSource(source, { initialIndex });
+  await flush();
+  s.element.loadMetadata(seconds);
+  s.element.canPlay();
+  await flush();
+  return set;
+}
+
+describe('WebAudioPlayer loading', () => {
+  it('prepares only the item at the initial index and resolves with its duration', async () => {
+    const s = setup();
+    await expect(await ready(s, three(), 1)).toBe(3_000_000);
+    expect(s.element.assignedSources).toEqual(['https://h.test/b.mp3']);
+    expect(s.player.currentIndex).toBe(1);
+    expect(s.player.processingState).toBe('ready');
+  });
+
+  it.each([
+    { code: 4, online: true, kind: 'player' },
+    { code: 4, online: false, kind: 'socket' },
+    { code: 2, online: true, kind: 'socket' },
+    { code: 3, online: true, kind: 'player' },
+  ])('a MediaError $code while online=$online fails the load as $kind, once', async ({ code, online, kind }) => {
+    const s = setup({ online });
+    const set = s.player.setAudioSource(three());
+    await flush();
+    s.element.fail(code);
+    await expect(set).rejects.toMatchObject({ kind });
+    expect(s.failures.map((f) => f.kind)).toEqual([kind]);
+    expect(s.player.processingState).toBe('idle');
+  });
+
+  it('fails a source that sends nothing with the time-out kind, counting from the last data', async () => {
+    const s = setup();
+    const set = s.player.setAudioSource(three());
+    let outcome: unknown = 'pending';
+    set.then(
+      () => (outcome = 'resolved'),
+      (error: unknown) => (outcome = error),
+    );
+    await flush();
+    s.clock.advance(15_000);
+    s.element.emit('progress');
+    await flush();
+    s.clock.advance(15_000);
+    await flush();
+    expect(outcome).toBe('pending');
+    s.clock.advance(5_000);
+    await flush();
+    expect(outcome).toBeInstanceOf(PlaybackFailure);
+    expect((outcome as PlaybackFailure).kind).toBe('timeout');
+    expect(s.element.src).toBe('');
+  });
+
+  it('lets the latest source win: an earlier load ends quietly with undefined', async () => {
+    const s = setup();
+    const first = s.player.setAudioSource(playlist('https://h.test/old.mp3'));
+    const second = s.player.setAudioSource(playlist('https://h.test/new.mp3'));
+    await expect(first).resolves.toBeUndefined();
+    await flush();
+    s.element.loadMetadata(2);
+    await expect(second).resolves.toBe(2_000_000);
+    expect(s.element.src).toBe('https://h.test/new.mp3');
+    expect(s.failures).toEqual([]);
+  });
+
+  it.each([
+    { uri: 'https://h.test/live.m3u8', native: '', engine: 'attachHls', src: '' },
+    { uri: 'https://h.test/live.M3U8?x=1', native: 'maybe', engine: undefined, src: 'https://h.test/live.M3U8?x=1' },
+    { uri: 'https://h.test/show.mpd', native: '', engine: 'attachDash', src: '' },
+    { uri: 'https://h.test/song.mp3?f=.m3u8', native: '', engine: undefined, src: 'https://h.test/song.mp3?f=.m3u8' },
+  ])('plays $uri through $engine (native HLS: "$native")', async ({ uri, native, engine, src }) => {
+    const s = setup();
+    s.element.canPlay_ = () => native;
+    void s.player.setAudioSource(playlist(uri));
+    await flush();
+    for (const name of ['attachHls', 'attachDash'] as const) {
+      expect(s.engines[name]).toHaveBeenCalledTimes(name === engine ? 1 : 0);
+    }
+    expect(s.element.src).toBe(src);
+  });
+
+  it('reports an engine that cannot load as a platform failure', async () => {
+    const s = setup();
+    s.engines.attachDash.mockRejectedValueOnce(new PlaybackFailure('platform', 'no MSE'));
+    await expect(s.player.setAudioSource(playlist('https://h.test/show.mpd'))).rejects.toMatchObject({ kind: 'platform' });
+  });
+
+  it.each([
+    { caching: true, controlled: true, expected: `https://h.test/a%20b.mp3?${audioCacheParam}=1` },
+    { caching: true, controlled: false, expected: 'https://h.test/a%20b.mp3' },
+    { caching: false, controlled: true, expected: 'https://h.test/a%20b.mp3' },
+  ])('marks the URL for the audio cache only for a caching source under a worker ($caching, $controlled)', async ({ caching, controlled, expected }) => {
+    const s = setup({ controlled });
+    const make = caching ? cachingUriSource : uriSource;
+    void s.player.setAudioSource(new ConcatenatingSource([make('https://h.test/a%20b.mp3', 'a')]));
+    await flush();
+    expect(s.element.src).toBe(expected);
+  });
+
+  it('resolves assets through the app and refuses schemes it cannot play', async () => {
+    const s = setup();
+    void s.player.setAudioSource(playlist('asset:///music/a%20b.mp3'));
+    await flush();
+    expect(s.element.src).toBe('https://app.test/music/a%20b.mp3');
+    await expect(s.player.setAudioSource(playlist('ftp://h.test/a.mp3'))).rejects.toMatchObject({ kind: 'player' });
+  });
+});
+
+describe('WebAudioPlayer playback', () => {
+  it('reports "not playing" when the browser refuses play() for want of a gesture', async () => {
+    const s = setup();
+    await ready(s);
+    s.element.refuseNextPlay = 'NotAllowedError';
+    const flags: boolean[] = [];
+    s.player.playing$.subscribe((p) => flags.push(p));
+    await s.player.play();
+    expect(s.player.playing).toBe(false);
+    expect(flags).toEqual([false, true, false]);
+  });
+
+  it.each(['play', 'pause'] as const)('after 20 alternating taps ending in %s the flag matches the element', async (last) => {
+    const s = setup();
+    await ready(s);
+    const calls: Promise<void>[] = [];
+    for (let i = 0; i < 20; i++) calls.push(i % 2 === (last === 'play' ? 1 : 0) ? s.player.play() : s.player.pause());
+    await Promise.all(calls);
+    await flush();
+    expect(s.player.playing).toBe(last === 'play');
+    expect(s.element.paused).toBe(last === 'pause');
+  });
+
+  it('ticks the position only while sound plays', async () => {
+    const s = setup();
+    await ready(s);
+    const positions: number[] = [];
+    s.player.position$.subscribe((p) => positions.push(p));
+    await s.player.play();
+    await flush();
+    expect(s.clock.pendingTimers).toBe(1);
+    for (let i = 1; i <= 5; i++) {
+      s.element.playTo(i * 0.2);
+      s.clock.advance(200);
+    }
+    expect(positions.slice(-5)).toEqual([200_000, 400_000, 600_000, 800_000, 1_000_000]);
+    await s.player.pause();
+    expect(s.clock.pendingTimers).toBe(0);
+  });
+
+  it('moves on to the next item when one ends and keeps playing it', async () => {
+    const s = setup();
+    await ready(s);
+    await s.player.play();
+    s.element.end();
+    await flush();
+    expect(s.player.currentIndex).toBe(1);
+    expect(s.element.src).toBe('https://h.test/b.mp3');
+    const plays = s.element.playCalls;
+    s.element.loadMetadata(3);
+    s.element.canPlay();
+    await flush();
+    expect(s.element.playCalls).toBe(plays + 1);
+    expect(s.element.paused).toBe(false);
+  });
+
+  it.each([
+    { loop: 'off', index: 2, state: 'completed' },
+    { loop: 'all', index: 0, state: 'loading' },
+  ] as const)('at the end of the last item with loop $loop it stands at $index ($state)', async ({ loop, index, state }) => {
+    const s = setup();
+    await ready(s, three(), 2);
+    await s.player.setLoopMode(loop);
+    await s.player.play();
+    s.element.end();
+    await flush();
+    expect(s.player.currentIndex).toBe(index);
+    expect(s.player.processingState).toBe(state);
+  });
+
+  it('loop one lets the element repeat the item itself', async () => {
+    const s = setup();
+    await ready(s);
+    await s.player.setLoopMode('one');
+    expect(s.element.loop).toBe(true);
+    await s.player.setLoopMode('off');
+    expect(s.element.loop).toBe(false);
+  });
+
+  it.each([
+    { position: Number.NaN, seconds: 0 },
+    { position: -5, seconds: 0 },
+    { position: undefined, seconds: 0 },
+    { position: 1_500_000, seconds: 1.5 },
+    { position: 99_000_000, seconds: 3 },
+  ])('a seek to $position lands at $seconds s', async ({ position, seconds }) => {
+    const s = setup();
+    await ready(s);
+    s.element.currentTime = 2;
+    await flush();
+    await s.player.seek(position);
+    expect(s.element.currentTime).toBe(seconds);
+  });
+
+  it('a seek with another index loads that item at the position', async () => {
+    const s = setup();
+    await ready(s);
+    void s.player.seek(1_000_000, { index: 2 });
+    await flush();
+    expect(s.element.src).toBe('https://h.test/c.mp3');
+    s.element.loadMetadata(3);
+    await flush();
+    expect(s.element.currentTime).toBe(1);
+    expect(s.player.currentIndex).toBe(2);
+  });
+
+  it('a pause the player did not ask for (the system took the audio) turns playing off', async () => {
+    const s = setup();
+    await ready(s);
+    await s.player.play();
+    s.element.pause();
+    await flush();
+    expect(s.player.playing).toBe(false);
+  });
+
+  it('removing the playing item moves on to the item that took its place', async () => {
+    const s = setup();
+    const source = three();
+    await ready(s, source, 1);
+    await s.player.play();
+    await source.removeAt(1);
+    await flush();
+    expect(s.player.currentIndex).toBe(1);
+    expect(s.element.src).toBe('https://h.test/c.mp3');
+  });
+
+  it('refuses a speed the element throws on, keeping the old one', async () => {
+    const s = setup();
+    await ready(s);
+    Object.defineProperty(s.element, 'playbackRate', {
+      get: () => 1,
+      set: (v: number) => {
+        if (v > 16) throw new Error('NotSupportedError');
+      },
+    });
+    await expect(s.player.setSpeed(20)).rejects.toMatchObject({ kind: 'platform' });
+    expect(s.player.speed).toBe(1);
+    await s.player.setSpeed(2);
+    expect(s.player.speed).toBe(2);
+  });
+});
+
+describe('WebAudioPlayer ownership', () => {
+  it('removes its listeners on dispose and ignores commands afterwards', async () => {
+    const s = setup();
+    await ready(s);
+    expect(s.element.listenerCount()).toBeGreaterThan(0);
+    await s.player.dispose();
+    expect(s.element.listenerCount()).toBe(0);
+    await s.player.play();
+    expect(s.element.paused).toBe(true);
+  });
+
+  it('after 50 players took the shared element, only the last one listens to it', async () => {
+    const element = new FakeMediaElement();
+    const shared = new SharedAudioElement(() => element);
+    const players: WebAudioPlayer<string>[] = [];
+    for (let i = 0; i < 50; i++) players.push(new WebAudioPlayer<string>({ sharedElement: shared, isOnline: () => true }));
+    const single = new FakeMediaElement();
+    new WebAudioPlayer<string>({ element: single });
+    // the 51st player above is on its own element: it shows how many listeners one player has
+    expect(element.listenerCount()).toBe(single.listenerCount());
+    const last = players.at(-1)!;
+    const source: UriSource<string> = uriSource('https://h.test/a.mp3', 'a');
+    void last.setAudioSource(new ConcatenatingSource([source]));
+    await flush();
+    expect(element.src).toBe('https://h.test/a.mp3');
+    await players[0]!.stop();
+    expect(element.src).toBe('https://h.test/a.mp3');
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * The background audio service on the Media Session API. Each initialisation keeps the service
+ * options, builds the handler and connects it to the session (inbound actions, outbound state),
+ * after letting go of the previous handler's connection: handlers are never connected twice,
+ * so one press of "next" is one command however often playlists were started.
+ *
+ * On the web the browser itself shows the notification while the audio element plays; options
+ * that only a native notification can use are kept for whoever reads them, and shape nothing.
+ */
+import type { AudioServiceOptions, BackgroundAudioService, ServiceHandler } from './audio-service';
+import { MediaSessionActions } from './media-session-inbound';
+import { browserMediaSession, browserMetadata, type MediaSessionLike, type SessionMetadataInit } from './media-session';
+import { defaultResolveArtwork, MediaSessionMirror, type ResolveArtwork } from './media-session-outbound';
+
+export interface WebAudioServiceOptions {
+  /** The session to drive; without one (an old browser) handlers still play, without system controls. */
+  readonly session?: MediaSessionLike | undefined;
+  readonly createMetadata?: (init: SessionMetadataInit) => unknown;
+  /** Turns an item's `artUri` into a URL the browser can show (for "file:///" references of saved pictures). */
+  readonly resolveArtwork?: ResolveArtwork;
+  readonly now?: () => number;
+  readonly reportError?: (error: unknown) => void;
+}
+
+export class WebAudioService implements BackgroundAudioService {
+  private kept: AudioServiceOptions | undefined;
+  private connection: { release(): void } | undefined;
+  private readonly session: MediaSessionLike | undefined;
+
+  constructor(private readonly config: WebAudioServiceOptions = {}) {
+    this.session = 'session' in config ? config.session : browserMediaSession();
+  }
+
+  get options(): AudioServiceOptions | undefined {
+    return this.kept;
+  }
+
+  async init<H extends ServiceHandler>(builder: () => H, options: AudioServiceOptions): Promise<H> {
+    this.kept = options;
+    const handler = builder();
+    this.connection?.release();
+    this.connection = undefined;
+    if (this.session !== undefined) this.connection = this.connect(this.session, handler);
+    return handler;
+  }
+
+  /** Disconnects the current handler from the session. */
+  release(): void {
+    this.connection?.release();
+    this.connection = undefined;
+  }
+
+  private connect(session: MediaSessionLike, handler: ServiceHandler): { release(): void } {
+    const reportError = this.config.reportError ?? ((error: unknown) => console.error(error));
+    const actions = new MediaSessionActions(session, handler, reportError);
+    const mirror = new MediaSessionMirror(session, handler, {
+      createMetadata: this.config.createMetadata ?? browserMetadata,
+      resolveArtwork: this.config.resolveArtwork ?? defaultResolveArtwork,
+      now: this.config.now ?? (() => Date.now()),
+      reportError,
+    });
+    actions.start();
+    mirror.start();
+    return {
+      release: () => {
+        actions.release();
+        mirror.release();
+      },
+    };
+  }
+}
