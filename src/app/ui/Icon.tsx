@@ -8,11 +8,26 @@ interface IconProps {
   readonly style?: CSSProperties;
 }
 
+/**
+ * The configuration's Material Icons code points come from the generator's own icon font, whose
+ * numbering differs from the web font's; those are drawn by the glyph's name (a ligature).
+ * Code points of the web font itself (the app's own menu and arrow icons) are drawn as they are.
+ */
+const configuredMaterialIcons: ReadonlyMap<number, string> = new Map([[0xe33d, 'info']]);
+
+export function materialIconText(codePoint: number): string {
+  return configuredMaterialIcons.get(codePoint) ?? String.fromCodePoint(codePoint);
+}
+
 /** A Material Icons glyph. Decorative: the control around it carries the name. */
 export function MaterialIcon({ codePoint, size = 24, color, style }: IconProps) {
   return (
-    <span className="icon-material" aria-hidden="true" style={{ fontSize: size, width: size, height: size, color, ...style }}>
-      {String.fromCodePoint(codePoint)}
+    <span
+      className="icon-material"
+      aria-hidden="true"
+      style={{ fontSize: size, width: size, height: size, overflow: 'hidden', color, ...style }}
+    >
+      {materialIconText(codePoint)}
     </span>
   );
 }
