@@ -187,7 +187,8 @@ describe('navigation', () => {
     await expect.poll(() => app!.requests.some((r) => r.url.startsWith(developerPage))).toBe(true);
     await tab.close();
     await topScreen(page).getByRole('button', { name: 'Music credits and licences' }).click();
-    await expectTopTitle(page, 'Music credits and licences');
+    await expectTopTitle(page, 'Credits');
+    await expect.poll(() => topScreen(page).getByRole('heading', { name: 'Music credits and licences' }).count()).toBe(1);
     await expect.poll(() => topScreen(page).textContent()).toContain('Kevin MacLeod');
   });
 });

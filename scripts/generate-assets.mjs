@@ -1,0 +1,137 @@
+#!/usr/bin/env node
+/**
+ * Generates every image the app ships (npm run assets): drawer header, dashboard hero, player
+ * backgrounds, dashboard tiles, the default track artwork and the PWA icons, drawn procedurally
+ * into public/ at the asset paths the configuration names.
+ *
+ * Pure Node and deterministic: no browser, no network, no clock, no Math.random. Running it twice
+ * writes the same bytes. Options: --only <text> renders the assets whose path contains the text;
+ * --out <dir> writes under another folder than public/.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodePng, smoothstep } from './assets/raster.mjs';
+import { encodePalettePng } from './assets/palette-png.mjs';
+import { synthwave } from './assets/scene-80s.mjs';
+import { ninetiesScreen, ninetiesTile } from './assets/scene-90s.mjs';
+import { stage, BALLAD_COLOURS as B } from './assets/scene-ballads.mjs';
+import { hero, drawerHeader } from './assets/scene-hero.mjs';
+import { musicIcon, appIcon } from './assets/scene-icons.mjs';
+
+const SCREEN = [1170, 2532]; // a 390 x 844 phone at 3x
+const TILE = [1170, 585]; // full-width 2:1 dashboard tile at 3x
+const EIGHTIES = 'downloaded_assets/audioplayeronline_1638554116_3385bac402';
+const NINETIES = 'downloaded_assets/audioplayeronline_1638579220_3a0b7564d6';
+const BALLADS = 'downloaded_assets/audioplayeronline_1638564333_3fadbfba1f';
+
+/** Where a player's white header, seek bar and controls sit: the lower 45 % of the screen. */
+const CONTROLS = (w, h) => [0, h * 0.55, w, h];
+
+function eightiesScreen(w, h) {
+  return synthwave(w, h, {
+    horizon: 0.42, sunX: 0.5, sunR: w * 0.28, sunLift: 0.3, camH: 0.12, cols: 6, bands: 7,
+    mountains: 0.09, stars: 420, seed: 80, grid: 0.6,
+    sunStops: [[0, 0xf8a258], [0.4, 0xf46e66], [0.75, 0xe03e7c], [1, 0xa81b6c]],
+    dim: (x, y) => 0.78 * (1 - 0.62 * smoothstep(0.43 * h, 0.92 * h, y)),
+  });
+}
+
+function eightiesTile(w, h) {
+  return synthwave(w, h, {
+    horizon: 0.6, sunX: 0.68, sunR: 0.36 * h, sunLift: 0.25, camH: 0.1, cols: 7, bands: 6,
+    mountains: 0.16, stars: 160, seed: 81,
+    sunStops: [[0, 0xffd86b], [0.35, 0xff9560], [0.7, 0xf74f7e], [1, 0xc81f78]],
+    dim: (x, y) => 1 - 0.6 * Math.max(0, 1 - Math.hypot(x / (0.5 * w), (h - y) / (0.55 * h))),
+  });
+}
+
+function balladsScreen(w, h) {
+  return stage(w, h, {
+    seed: 7, glow: [0.5, 0], pool: [0.5, 1.3, 0.42, 0.06],
+    beams: [
+      { x: 0.08, y: -0.04, to: [0.5, 1.3], spread: 0.13, length: 1.6, color: B.AMBER, strength: 0.2 },
+      { x: 0.55, y: -0.06, to: [0.5, 1.3], spread: 0.12, length: 1.8, color: B.CORAL, strength: 0.2 },
+      { x: 0.98, y: -0.03, to: [0.5, 1.3], spread: 0.13, length: 1.6, color: B.ROSE, strength: 0.18 },
+    ],
+    bokeh: [
+      { count: 9, area: [0.05, 0.2, 0.45, 0.7] },
+      { count: 8, area: [0.55, 0.95, 0.98, 1.4] },
+      { count: 6, area: [0, 1.6, 1, 2.1] },
+    ],
+    dim: (x, y) => 1 - 0.4 * smoothstep(0.5 * h, h, y),
+  });
+}
+
+function balladsTile(w, h) {
+  return stage(w, h, {
+    seed: 8, glow: [0.75, 0], pool: [0.74, 0.45, 0.2, 0.04],
+    beams: [
+      { x: 0.5, y: -0.04, to: [0.74, 0.45], spread: 0.14, length: 0.8, color: B.AMBER, strength: 0.4 },
+      { x: 0.98, y: -0.05, to: [0.74, 0.45], spread: 0.13, length: 0.8, color: B.CORAL, strength: 0.36 },
+      { x: 0.3, y: -0.06, to: [0.72, 0.46], spread: 0.1, length: 0.7, color: B.PLUM, strength: 0.3 },
+    ],
+    bokeh: [
+      { count: 8, area: [0.58, 0.05, 1, 0.3] },
+      { count: 3, area: [0.4, 0.08, 0.55, 0.22] },
+    ],
+    dim: (x, y) => 1 - 0.55 * Math.max(0, 1 - Math.hypot(x / (0.5 * w), (h - y) / (0.6 * h))),
+  });
+}
+
+/**
+ * Every generated file: path under public/, pixel size, how to draw it, and how to store it.
+ * Large glow art goes to palette PNGs (a third of the bytes, smooth thanks to pattern dithering);
+ * icons stay truecolour, since launchers resample them.
+ * `controls` names the area that must stay dark enough for white text.
+ */
+export const ASSETS = [
+  { path: 'downloaded_assets/file_1638595621783.png', size: [912, 528], draw: drawerHeader, palette: true, what: 'drawer header' },
+  { path: 'downloaded_assets/file_1638593476287.png', size: SCREEN, draw: hero, palette: true, what: 'start dashboard hero' },
+  { path: `${EIGHTIES}/file_1638593557641.png`, size: SCREEN, draw: eightiesScreen, palette: true, controls: CONTROLS, what: '80s player background' },
+  { path: `${NINETIES}/file_1638595135170.png`, size: SCREEN, draw: ninetiesScreen, palette: true, controls: CONTROLS, what: '90s player background' },
+  { path: `${BALLADS}/file_1638595459981.png`, size: SCREEN, draw: balladsScreen, palette: true, controls: CONTROLS, what: 'Rock Ballads player background' },
+  { path: `${EIGHTIES}/file_1638594028674.png`, size: TILE, draw: eightiesTile, palette: true, what: '80s tile' },
+  { path: `${NINETIES}/file_1638595346674.png`, size: TILE, draw: ninetiesTile, palette: true, what: '90s tile' },
+  { path: `${BALLADS}/file_1638595543539.png`, size: TILE, draw: balladsTile, palette: true, what: 'Rock Ballads tile' },
+  { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => musicIcon(w), what: 'default music icon' },
+  { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => appIcon(w), what: 'app icon 192' },
+  { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => appIcon(w), what: 'app icon 512' },
+  { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => appIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
+];
+
+/** Share of pixels in the controls area too light for white text (relative luminance > 0.18). */
+export const MAX_BRIGHT_SHARE = 0.02;
+
+/** Draws one asset and returns its PNG bytes; throws when a player background is too light. */
+export function renderAsset(asset) {
+  const [w, h] = asset.size;
+  const cv = asset.draw(w, h);
+  if (asset.controls) {
+    const share = cv.brightShare(0.18, asset.controls(w, h));
+    if (share > MAX_BRIGHT_SHARE) {
+      throw new Error(`${asset.what}: ${(share * 100).toFixed(1)} % of the controls area is too light for white text`);
+    }
+  }
+  return asset.palette ? encodePalettePng(cv) : encodePng(cv);
+}
+
+function main(argv) {
+  const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : '';
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const out = argv.includes('--out') ? path.resolve(argv[argv.indexOf('--out') + 1]) : path.join(root, 'public');
+  let total = 0;
+  for (const asset of ASSETS.filter((a) => a.path.includes(only))) {
+    const started = performance.now();
+    const bytes = renderAsset(asset);
+    const file = path.join(out, asset.path);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, bytes);
+    total += bytes.length;
+    const ms = Math.round(performance.now() - started);
+    console.log(`${(bytes.length / 1024).toFixed(0).padStart(6)} kB  ${String(ms).padStart(5)} ms  ${asset.what}  ${asset.path}`);
+  }
+  console.log(`${(total / 1024).toFixed(0).padStart(6)} kB  total`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv.slice(2));

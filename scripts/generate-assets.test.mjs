@@ -1,0 +1,115 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { ASSETS, renderAsset } from './generate-assets.mjs';
+import { Canvas, encodePng, lin, ramp } from './assets/raster.mjs';
+import { encodePalettePng } from './assets/palette-png.mjs';
+import { buildAppConfig } from '../src/app/builds/vellumora/app-config';
+import { DEFAULT_ICON_ASSET } from '../src/player/artwork/artwork-loader';
+
+const byPath = new Map(ASSETS.map((a) => [a.path, a]));
+
+/** Every ".png" text reachable from a value (the configuration is a graph with shared records). */
+function pngPaths(value, seen = new Set(), out = new Set()) {
+  if (typeof value === 'string') {
+    if (value.endsWith('.png')) out.add(value);
+  } else if (value && typeof value === 'object' && !seen.has(value)) {
+    seen.add(value);
+    for (const v of value instanceof Map ? value.values() : Object.values(value)) pngPaths(v, seen, out);
+  }
+  return out;
+}
+
+function smoothCanvas(w, h) {
+  const cv = new Canvas(w, h);
+  const r = ramp([
+    [0, 0x05030f],
+    [0.5, 0x7a2a4a],
+    [1, 0xf78477],
+  ]);
+  cv.shade((x, y, out) => r((x / w) * 0.8 + (y / h) * 0.2, out));
+  return cv;
+}
+
+describe('generated assets', () => {
+  it('cover every image the configuration, the artwork loader and the web manifest name', () => {
+    const named = [...pngPaths(buildAppConfig()), DEFAULT_ICON_ASSET];
+    expect(named.length).toBeGreaterThanOrEqual(9);
+    for (const path of named) expect(byPath.has(path), path).toBe(true);
+    const manifest = JSON.parse(fs.readFileSync(new URL('../public/manifest.webmanifest', import.meta.url), 'utf8'));
+    for (const icon of manifest.icons) {
+      const asset = byPath.get(icon.src.replace(/^\//, ''));
+      expect(asset, icon.src).toBeDefined();
+      expect(asset.size.join('x')).toBe(icon.sizes);
+    }
+  });
+
+  it.each([
+    ['palette', encodePalettePng],
+    ['truecolour', encodePng],
+  ])('%s PNGs decode to the drawn image, dithered without drift', (_kind, encode) => {
+    const w = 96;
+    const h = 40;
+    const cv = smoothCanvas(w, h);
+    const png = PNG.sync.read(encode(cv));
+    expect([png.width, png.height]).toEqual([w, h]);
+    // Averaged over 4 x 4 blocks the dither must give back the source colour within about a step.
+    const expected = PNG.sync.read(encodePng(cv, { dither: 0 }));
+    for (let by = 0; by < h; by += 4) {
+      for (let bx = 0; bx < w; bx += 4) {
+        for (let c = 0; c < 3; c++) {
+          let got = 0;
+          let want = 0;
+          for (let y = by; y < by + 4; y++) {
+            for (let x = bx; x < bx + 4; x++) {
+              got += png.data[(y * w + x) * 4 + c];
+              want += expected.data[(y * w + x) * 4 + c];
+            }
+          }
+          expect(Math.abs(got - want) / 16).toBeLessThan(1.6);
+        }
+      }
+    }
+  });
+
+  it('renders the same bytes every time', () => {
+    const icon = byPath.get('icons/icon-192.png');
+    expect(renderAsset(icon).equals(renderAsset(icon))).toBe(true);
+  });
+
+  it('keeps the maskable icon inside its safe circle, unlike the plain icon', () => {
+    const brightestOutsideSafeZone = (path) => {
+      const png = PNG.sync.read(renderAsset(byPath.get(path)));
+      const c = png.width / 2;
+      let max = 0;
+      for (let y = 0; y < png.height; y++) {
+        for (let x = 0; x < png.width; x++) {
+          if (Math.hypot(x + 0.5 - c, y + 0.5 - c) <= png.width * 0.4) continue;
+          const i = (y * png.width + x) * 4;
+          max = Math.max(max, (png.data[i] + png.data[i + 1] + png.data[i + 2]) / 3);
+        }
+      }
+      return max;
+    };
+    expect(brightestOutsideSafeZone('icons/icon-maskable-512.png')).toBeLessThan(90);
+    expect(brightestOutsideSafeZone('icons/icon-512.png')).toBeGreaterThan(150);
+  });
+
+  it('refuses a player background too light for white controls', () => {
+    const light = {
+      path: 'x.png',
+      size: [40, 80],
+      what: 'too light',
+      controls: (w, h) => [0, h / 2, w, h],
+      draw: (w, h) => {
+        const cv = new Canvas(w, h);
+        const grey = lin(0xb0b0b0);
+        cv.shade((x, y, out) => out.splice(0, 3, ...(y > h * 0.7 ? grey : [0, 0, 0])));
+        return cv;
+      },
+    };
+    expect(() => renderAsset(light)).toThrow(/too light for white text/);
+    expect(() => renderAsset({ ...light, controls: (w, h) => [0, 0, w, h / 2] })).not.toThrow();
+  });
+});
