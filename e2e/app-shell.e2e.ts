@@ -25,7 +25,7 @@ async function openPastNotice(): Promise<Page> {
 const topScreen = (page: Page) => page.locator('.screen-slot:not([aria-hidden])');
 
 async function expectTopTitle(page: Page, title: string) {
-  await expect.poll(() => topScreen(page).getByRole('heading', { level: 1 }).textContent()).toBe(title);
+  await expect.poll(() => topScreen(page).locator('header').getByRole('heading', { level: 1 }).textContent()).toBe(title);
 }
 
 describe('first launch', () => {
