@@ -2,11 +2,9 @@
  * The app bar of an activity screen: automatic leading control, optional title, the activity's
  * actions (up to three inline; with four or more, two inline and the rest in an overflow menu).
  */
-import { useState, type MouseEvent } from 'react';
+import { lazy, Suspense } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ActivityConfig, AppBarAction } from '../config/records';
@@ -15,11 +13,12 @@ import { useNavigator } from '../app-context';
 import { useScreenSlot } from '../navigator/NavigatorView';
 import { textStyleCss } from '../ui/mui-theme';
 import { MaterialIcon } from '../ui/Icon';
-import { useBackEntry } from '../navigator/use-back-entry';
+
+// Only activities with four or more actions have an overflow menu: its code loads with the first one.
+const OverflowMenu = lazy(() => import('./OverflowMenu').then((m) => ({ default: m.OverflowMenu })));
 
 const menuIcon = 0xe5d2;
 const backArrowIcon = 0xe5c4;
-const overflowIcon = 0xe5d4;
 
 export interface LeadingControl {
   readonly kind: 'menu' | 'back' | 'none';
@@ -92,51 +91,13 @@ export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevatio
             <MaterialIcon codePoint={action.icon} size={action.iconSize} />
           </IconButton>
         ))}
-        {overflow.length > 0 && <OverflowMenu actions={overflow} onChoose={run} theme={theme} color={iconColor} />}
+        {overflow.length > 0 && (
+          <Suspense fallback={null}>
+            <OverflowMenu actions={overflow} onChoose={run} theme={theme} color={iconColor} />
+          </Suspense>
+        )}
       </Toolbar>
     </AppBar>
   );
 }
 
-function OverflowMenu({
-  actions,
-  onChoose,
-  theme,
-  color,
-}: {
-  actions: readonly AppBarAction[];
-  onChoose: (action: AppBarAction) => void;
-  theme: ThemeConfig;
-  color: string | undefined;
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useBackEntry(anchor !== null, () => setAnchor(null));
-  return (
-    <>
-      <IconButton aria-label="More options" aria-haspopup="menu" onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)} style={{ color }}>
-        <MaterialIcon codePoint={overflowIcon} />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: -50, horizontal: 'right' }}
-        slotProps={{ paper: { style: { backgroundColor: argbToCss(theme.colorScheme.background), padding: 8 } } }}
-      >
-        {actions.map((action) => (
-          <MenuItem
-            key={action.title}
-            style={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(action);
-            }}
-          >
-            {action.title}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}

@@ -1,12 +1,13 @@
 /**
- * Turns a ThemeConfig into a Material UI theme. One MUI theme per ThemeConfig instance (themes are
- * shared singletons, so screens that share a theme share the MUI theme too).
+ * Turns a ThemeConfig into a Material UI theme. Equal theme values share one MUI theme: an
+ * activity theme that changes nothing of the app theme costs no second theme build.
  */
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import { argbToCss, type TextStyle, type TextStyleName, type ThemeConfig } from '../config/theme-config';
 
-const cache = new WeakMap<ThemeConfig, Theme>();
+const byInstance = new WeakMap<ThemeConfig, Theme>();
+const byValue = new Map<string, Theme>();
 
 const variantOf: Readonly<Record<TextStyleName, keyof TypographyVariantsOptions>> = {
   headline1: 'h1',
@@ -37,8 +38,21 @@ export function textStyleCss(style: TextStyle | undefined): React.CSSProperties 
 }
 
 export function toMuiTheme(config: ThemeConfig): Theme {
-  const cached = cache.get(config);
+  const cached = byInstance.get(config);
   if (cached) return cached;
+  const key = JSON.stringify(config);
+  const equal = byValue.get(key);
+  if (equal) {
+    byInstance.set(config, equal);
+    return equal;
+  }
+  const theme = buildMuiTheme(config);
+  byInstance.set(config, theme);
+  byValue.set(key, theme);
+  return theme;
+}
+
+function buildMuiTheme(config: ThemeConfig): Theme {
   const scheme = config.colorScheme;
   const typography: TypographyVariantsOptions = {
     fontFamily: '"Roboto", sans-serif',
@@ -79,6 +93,5 @@ export function toMuiTheme(config: ThemeConfig): Theme {
         : {},
     },
   });
-  cache.set(config, theme);
   return theme;
 }
