@@ -1,0 +1,171 @@
+import { PlaybackFailure } from '../../platform/audio-player/playback-failure';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { FakeTempFiles } from '../../platform/temp-files/fake-temp-files';
+import { ArtworkLoader } from '../artwork/artwork-loader';
+import { clockScheduler } from '../artwork/clock-scheduler';
+import { id3Tag, JPEG_BYTES, pictureFrame, PNG_BYTES } from '../artwork/fixtures/build-id3';
+import { parsePicture } from '../artwork/parse-picture';
+import { AudioSourceType, type TrackItem } from '../track';
+import { createArtworkSteps } from './artwork-steps';
+import { ControllerKit, CountedStream, recordStates, SCREEN, settle } from './controller-test-kit';
+import { ActivePlayerStatus } from './player-state';
+
+/** A kit that counts open subscriptions to the handler's and its player's streams, and to the app state. */
+function countingKit() {
+  const positions: CountedStream<number>[] = [];
+  const durations: CountedStream<number | undefined>[] = [];
+  const kit = new ControllerKit({
+    preparePlayer: (player) => {
+      const position = new CountedStream(player.position$);
+      const duration = new CountedStream(player.duration$);
+      positions.push(position);
+      durations.push(duration);
+      Object.assign(player, { position$: position.stream, duration$: duration.stream });
+    },
+  });
+  let appState = 0;
+  const subscribe = kit.appState.subscribe.bind(kit.appState);
+  kit.appState.subscribe = (listener) => {
+    appState += 1;
+    const unsubscribe = subscribe(listener);
+    return () => {
+      appState -= 1;
+      unsubscribe();
+    };
+  };
+  const observers = (subject: { readonly observers: readonly unknown[] }) => subject.observers.length;
+  const now = () => ({
+    appState,
+    playbackInfo: observers(kit.handler.playbackInfo),
+    queue: observers(kit.handler.queue),
+    nowPlaying: observers(kit.handler.nowPlaying),
+    position: positions.at(-1)!.open,
+    duration: durations.at(-1)!.open,
+  });
+  return { kit, now };
+}
+
+/** One closed controller's end-of-playlist set: combined streams (3) + playing flag, position, duration. */
+const oneKeptSet = { appState: 0, playbackInfo: 2, queue: 1, nowPlaying: 1, position: 1, duration: 1 };
+
+describe('a closed controller', () => {
+  let kit: ControllerKit;
+  beforeEach(() => {
+    kit = new ControllerKit();
+  });
+
+  it('broadcasts nothing, keeps only the end-of-playlist subscriptions, and still brings the playlist to rest', async () => {
+    const controller = await kit.playing(3, 2);
+    const states = recordStates(controller);
+    controller.close();
+    expect(controller.activeSlots.sort()).toEqual(['combined', 'duration', 'errors', 'playing', 'position']);
+    kit.player.advance(kit.player.duration!);
+    await settle();
+    expect(kit.log.lines).toEqual(['Position: 180']);
+    expect([kit.player.currentIndex, kit.player.playing, kit.player.position]).toEqual([0, false, 0]);
+    expect(states).toEqual([]);
+    expect(controller.activeSlots.sort()).toEqual(['combined', 'duration', 'errors', 'playing', 'position']);
+  });
+
+  it('still recovers from a broken track while no player screen is open', async () => {
+    const controller = await kit.playing(3, 1);
+    controller.close();
+    kit.player.failPlayback(new PlaybackFailure('player', 'broken'));
+    await settle();
+    // "handleError" went to the handler: the broken item left the queue.
+    expect(kit.handler.queue.value).toHaveLength(2);
+  });
+
+  it('lets go completely when another controller attaches; only that one acts at the end', async () => {
+    const closed = await kit.playing(3, 2);
+    closed.close();
+    const reopened = kit.controller();
+    await settle();
+    expect(closed.activeSlots).toEqual([]);
+    kit.player.advance(kit.player.duration!);
+    await settle();
+    expect(kit.log.lines).toEqual(['Position: 180']);
+    expect(reopened.state).toMatchObject({ currentIndex: 0, playing: false, position: 0 });
+  });
+
+  it('that does not own the handler lets go at once', async () => {
+    const first = await kit.playing(3, 0, '/80s');
+    await kit.playing(2, 0, '/90s');
+    first.close();
+    expect(first.activeSlots).toEqual([]);
+  });
+
+  it('an open screen whose playlist a reopened screen took over does not run the end rule a second time', async () => {
+    const open = await kit.playing(3, 2);
+    const reopened = kit.controller();
+    await settle();
+    kit.player.advance(kit.player.duration!);
+    await settle();
+    expect(kit.log.lines).toHaveLength(1);
+    // The restart was the reopened screen's: it still owns the handler.
+    expect(kit.ownership.owner).toBe(reopened);
+    expect(reopened.state.currentIndex).toBe(0);
+    expect(open.state.currentIndex).toBe(0);
+  });
+
+  it('200 open/close cycles leave one set of subscriptions, and the end rule still acts once', async () => {
+    const { kit: counted, now } = countingKit();
+    const first = await counted.playing(3, 2);
+    first.close();
+    for (let i = 0; i < 200; i++) {
+      const screen = counted.controller(SCREEN);
+      await settle();
+      expect(screen.state.isActive).toBe(true);
+      screen.close();
+    }
+    expect(now()).toEqual(oneKeptSet);
+    counted.player.advance(counted.player.duration!);
+    await settle();
+    expect(counted.log.lines).toEqual(['Position: 180']);
+    expect(now()).toEqual(oneKeptSet);
+    expect(counted.reported).toEqual([]);
+  });
+});
+
+describe('artwork', () => {
+  const BASE = 'https://app.test/';
+
+  it('keeps the picture of an asset track after a network track gives imageError', async () => {
+    const clock = new FakeClock();
+    const files = new Map<string, Uint8Array>([
+      [`${BASE}packages/plinthora/assets/music-icon.png`, Uint8Array.from(PNG_BYTES)],
+      [`${BASE}music/a.mp3`, id3Tag(3, [pictureFrame(3, { declared: 'image/jpeg', data: Uint8Array.from(JPEG_BYTES) })])],
+    ]);
+    const tempFiles = new FakeTempFiles();
+    const loader = () =>
+      new ArtworkLoader({
+        tempFiles,
+        appBaseUrl: BASE,
+        parsePicture,
+        fetch: async (url) => (files.has(url) ? new Response(files.get(url)!.slice()) : new Response('', { status: 404 })),
+      });
+    const kit = new ControllerKit({ createArtwork: () => createArtworkSteps(loader(), clockScheduler(clock)) });
+    const controller = kit.controller();
+    await controller.loadTracks({
+      tracks: [
+        { type: AudioSourceType.assets, url: 'music/a.mp3', tag: { title: 'A', artist: 'X' } },
+        { type: AudioSourceType.network, url: 'https://h.test/b.mp3', tag: { title: 'B', artist: 'Y' } },
+      ],
+    });
+    const states = recordStates(controller);
+    await controller.play(SCREEN, controller.state.tracks);
+    await settle();
+    clock.advance(1000);
+    await vi.waitFor(() => expect(controller.state.status).toBe(ActivePlayerStatus.imageChanged));
+    expect(controller.state.artwork).toEqual(Uint8Array.from(JPEG_BYTES));
+    expect(states.map((s) => s.status)).toContain(ActivePlayerStatus.imageLoading);
+    expect((kit.handler.nowPlaying.value as TrackItem).artUri).toBe('file:////tmp/imageA.jpg');
+
+    await controller.skipToQueueItem(1);
+    clock.advance(1000);
+    await vi.waitFor(() => expect(controller.state.status).toBe(ActivePlayerStatus.imageError));
+    expect(controller.state.artwork).toEqual(Uint8Array.from(JPEG_BYTES));
+    expect(kit.reported).toEqual([]);
+  });
+});

@@ -1,0 +1,48 @@
+/**
+ * How a player screen's controls read the controller: each names what it observes and re-renders
+ * only when that changed. `usePlayerSelector` takes any selector with its equality;
+ * `usePlayerFields` picks named fields and compares each by the state's own field rule (items by
+ * id, lists item by item, pictures by bytes, errors by identity).
+ */
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Store } from '../../lib/use-store';
+import { fieldEquals, type PlayerState } from './player-state';
+
+/**
+ * The selected value; the component re-renders only when `equals` says it changed. The latest
+ * `select` and `equals` are used at every read, so they may close over props.
+ */
+export function usePlayerSelector<T>(
+  controller: Store<PlayerState>,
+  select: (state: PlayerState) => T,
+  equals: (a: T, b: T) => boolean = Object.is,
+): T {
+  const latest = useRef({ select, equals });
+  latest.current = { select, equals };
+  const last = useRef<{ readonly value: T } | undefined>(undefined);
+  const getSnapshot = useCallback(() => {
+    const next = latest.current.select(controller.state);
+    if (last.current !== undefined && latest.current.equals(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  }, [controller]);
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(() => onChange()), [controller]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+export type PlayerFields<K extends keyof PlayerState> = { readonly [F in K]: PlayerState[F] };
+
+export function pickFields<K extends keyof PlayerState>(state: PlayerState, fields: readonly K[]): PlayerFields<K> {
+  const picked: Partial<Record<K, unknown>> = {};
+  for (const field of fields) picked[field] = state[field];
+  return picked as PlayerFields<K>;
+}
+
+export function fieldsEqual<K extends keyof PlayerState>(fields: readonly K[]): (a: PlayerFields<K>, b: PlayerFields<K>) => boolean {
+  return (a, b) => fields.every((field) => fieldEquals(field, a[field], b[field]));
+}
+
+/** The named fields; a new object only when one of them changed. Pass a constant list. */
+export function usePlayerFields<K extends keyof PlayerState>(controller: Store<PlayerState>, fields: readonly K[]): PlayerFields<K> {
+  return usePlayerSelector(controller, (state) => pickFields(state, fields), fieldsEqual(fields));
+}
