@@ -10,13 +10,16 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** The shell's own behaviour, without interstitials in between: every ad load fails. */
+const withoutAds = (url: string) => `${url}?ads=fail-load`;
+
 const noticeDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacy Policy' });
 
 /** Opens the app and closes the first-launch notice, so the screens can be used. */
 async function openPastNotice(): Promise<Page> {
   app = await launchApp();
   const { page } = app;
-  await page.goto(app.baseUrl);
+  await page.goto(withoutAds(app.baseUrl));
   await noticeDialog(page).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => noticeDialog(page).count()).toBe(0);
   return page;
@@ -32,7 +35,7 @@ describe('first launch', () => {
   it('shows the privacy notice once, stored before it is closed', async () => {
     app = await launchApp();
     const { page, baseUrl, profileDir } = app;
-    await page.goto(baseUrl);
+    await page.goto(withoutAds(baseUrl));
     await expect.poll(() => noticeDialog(page).isVisible()).toBe(true);
     const text = await noticeDialog(page).textContent();
     expect(text).toContain('Children');
@@ -44,7 +47,7 @@ describe('first launch', () => {
     // Closing the app with the dialog open: the notice does not come back.
     await app.context.close();
     app = await launchApp({ profileDir });
-    await app.page.goto(baseUrl);
+    await app.page.goto(withoutAds(baseUrl));
     await app.page.getByRole('button', { name: 'Dashboard button' }).waitFor();
     await app.page.waitForTimeout(500);
     expect(await noticeDialog(app.page).count()).toBe(0);
@@ -57,7 +60,7 @@ describe('first launch', () => {
   it('a stored value of another type counts as absent and is overwritten', async () => {
     app = await launchApp();
     const { page, baseUrl } = app;
-    await page.goto(baseUrl);
+    await page.goto(withoutAds(baseUrl));
     await noticeDialog(page).getByRole('button', { name: 'OK' }).click();
     // Put a text where the flag lives, in the store's own format.
     await page.evaluate(() => {

@@ -1,6 +1,6 @@
 /**
- * Composition root: the one place that creates the web adapters of the platform ports and hands
- * them to the start-up sequence.
+ * Composition root: the one place that creates the web adapters of the platform ports and the
+ * process-wide services, and hands them to the start-up sequence.
  */
 import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
@@ -8,7 +8,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/lato/latin-700.css';
 import './app/ui/fonts.css';
 import './app/styles.css';
-import { main } from './app/start-up';
+import { main, makeReportError } from './app/start-up';
 import { buildAppConfig } from './app/builds/vellumora/app-config';
 import { WebErrorReporting } from './platform/error-reporting/web-error-reporting';
 import { openWebPreferences } from './platform/preferences/web-preferences';
@@ -16,19 +16,54 @@ import { WebUrlLauncher } from './platform/url-launcher/web-url-launcher';
 import { WebDeviceInfo } from './platform/device-info/web-device-info';
 import { WebTracking } from './platform/tracking/web-tracking';
 import { WebAnalytics } from './platform/analytics/web-analytics';
+import { WebClock } from './platform/clock/web-clock';
+import { WebLog } from './platform/log/web-log';
+import { WebHttp } from './platform/http/web-http';
+import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
+import { createWebAds } from './platform/ads/web-ads';
+import { WebStorePage } from './platform/store-page/web-store-page';
+import { TelemetryClient } from './services/telemetry/telemetry-client';
+import { createInterstitialManager, startAds } from './services/ads/start-ads';
+import type { InterstitialManager } from './services/ads/interstitial-manager';
+import { createBannerSlot } from './services/ads/banner-slot';
+import { RatingManager } from './services/rating/rating-manager';
 import { registerServiceWorker } from './sw/register-service-worker';
+
+const errorReporting = new WebErrorReporting();
+const reportError = makeReportError(errorReporting);
+const openPreferences = () => openWebPreferences();
+const urlLauncher = new WebUrlLauncher();
+const deviceInfo = new WebDeviceInfo();
+const clock = new WebClock();
+const log = new WebLog();
+const ads = createWebAds();
+const rating = RatingManager.install({ openPreferences, clock, storePage: new WebStorePage(urlLauncher, deviceInfo.platform) });
+let interstitials: InterstitialManager | undefined;
 
 main({
   buildConfig: buildAppConfig,
   root: document.getElementById('root')!,
+  reportError,
   platform: {
-    errorReporting: new WebErrorReporting(),
-    openPreferences: () => openWebPreferences(),
-    urlLauncher: new WebUrlLauncher(),
-    deviceInfo: new WebDeviceInfo(),
+    errorReporting,
+    openPreferences,
+    urlLauncher,
+    deviceInfo,
     tracking: new WebTracking(),
     analytics: new WebAnalytics(),
   },
+  seams: {
+    startTelemetry: (config) => {
+      interstitials = createInterstitialManager(config, { sdk: ads, clock, log });
+      TelemetryClient.start({ config: config.telemetry, interstitials, http: new WebHttp(), clock, lifecycle: new WebAppLifecycle(), log });
+    },
+    startAds: (config) => startAds(config, { sdk: ads, clock, log, interstitials: interstitials! }),
+  },
+  frame: {
+    banner: createBannerSlot({ sdk: ads, log, reportError }),
+    afterFrameBuild: (navigator) => rating.checkAndPrompt(navigator).catch(reportError),
+  },
+  initRating: (config) => rating.init(config),
 });
 
 registerServiceWorker();

@@ -35,6 +35,8 @@ export interface StartUpOptions {
   readonly frame?: FrameServices;
   readonly initRating?: (config: AppConfig) => Promise<void>;
   readonly target?: Window;
+  /** Defaults to one made from the platform's error reporting. */
+  readonly reportError?: ReportError;
 }
 
 /** Sends an error and its stack to error reporting; never throws, never waits the caller. */
@@ -70,7 +72,7 @@ export function main(options: StartUpOptions): void {
   const config = options.buildConfig();
   setDebugPrint(() => {});
   const { platform } = options;
-  const reportError = makeReportError(platform.errorReporting);
+  const reportError = options.reportError ?? makeReportError(platform.errorReporting);
   installGuardedZone(options.target ?? window, reportError);
   initErrorReporting(platform.errorReporting, config).catch(reportError);
   void runApp(config, options, reportError);
