@@ -13,7 +13,11 @@ interface IconProps {
  * numbering differs from the web font's; those are drawn by the glyph's name (a ligature).
  * Code points of the web font itself (the app's own menu and arrow icons) are drawn as they are.
  */
-const configuredMaterialIcons: ReadonlyMap<number, string> = new Map([[0xe33d, 'info']]);
+const configuredMaterialIcons: ReadonlyMap<number, string> = new Map([
+  [0xe33d, 'info'],
+  [0xe42f, 'nightlight_round'],
+  [0xe139, 'cancel'],
+]);
 
 export function materialIconText(codePoint: number): string {
   return configuredMaterialIcons.get(codePoint) ?? String.fromCodePoint(codePoint);

@@ -1,0 +1,215 @@
+import { Profiler } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StateContainer } from '../../../../lib/state-container';
+import { FakeClock } from '../../../../platform/clock/fake-clock';
+import { NavigatorProvider } from '../../../../app/app-context';
+import { StackNavigator } from '../../../../app/navigator/stack-navigator';
+import { useBackEntry } from '../../../../app/navigator/use-back-entry';
+import { SleepTimerButton, type PauseTarget } from './SleepTimerButton';
+
+afterEach(cleanup);
+
+interface FakeState {
+  readonly isActive: boolean;
+  readonly position: number;
+}
+
+class FakePauseController extends StateContainer<FakeState> implements PauseTarget {
+  readonly pause = vi.fn<() => Promise<void>>(async () => {});
+  constructor(isActive = true) {
+    super({ isActive, position: 0 });
+  }
+  change(changes: Partial<FakeState>): void {
+    act(() => this.emit({ ...this.state, ...changes }));
+  }
+}
+
+function setUp({ controller = new FakePauseController(), onError = vi.fn() } = {}) {
+  const clock = new FakeClock();
+  const commits = { count: 0 };
+  const view = render(
+    <Profiler id="sleep" onRender={() => (commits.count += 1)}>
+      <SleepTimerButton controller={controller} clock={clock} onError={onError} />
+    </Profiler>,
+  );
+  const user = userEvent.setup();
+  const timer = () => screen.getByRole('button', { name: /Sleep timer|min : / });
+  const sheet = () => screen.queryByRole('dialog', { name: 'Sleep timer' });
+  const advance = (ms: number) => act(() => clock.advance(ms));
+
+  async function closed() {
+    await waitFor(() => expect(sheet()).not.toBeInTheDocument());
+  }
+  /** Opens the sheet, types the duration into the picker and presses "Ok". */
+  async function startTimer({ h = 0, m = 0, s = 0 } = {}) {
+    await user.click(timer());
+    for (const [name, value] of [['Hours', h], ['Minutes', m], ['Seconds', s]] as const) {
+      if (value === 0) continue;
+      await user.click(screen.getByRole('spinbutton', { name }));
+      await user.keyboard(String(value));
+    }
+    await user.click(screen.getByRole('button', { name: 'Ok' }));
+    await closed();
+  }
+  return { controller, clock, commits, view, user, timer, sheet, advance, closed, startTimer, onError };
+}
+
+const iconOf = (button: HTMLElement) => button.querySelector('[aria-hidden="true"]')?.textContent;
+
+describe('SleepTimerButton', () => {
+  it('shows "Sleep timer" and opens a sheet with a zero duration, "Cancel" and "Ok"', async () => {
+    const { timer, sheet, user } = setUp();
+    expect(timer()).toHaveAccessibleName('Sleep timer');
+    expect(iconOf(timer())).toBe('nightlight_round');
+    await user.click(timer());
+    expect(sheet()).toBeInTheDocument();
+    for (const name of ['Hours', 'Minutes', 'Seconds']) expect(screen.getByRole('spinbutton', { name })).toHaveValue(0);
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['"Cancel"', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('%s closes the sheet and starts nothing', async (_how, dismiss) => {
+    const { clock, timer, user, closed, controller } = setUp();
+    await user.click(timer());
+    await user.click(screen.getByRole('spinbutton', { name: 'Seconds' }));
+    await user.keyboard('{ArrowUp}');
+    await dismiss(user);
+    await closed();
+    expect(clock.pendingTimers).toBe(0);
+    expect(timer()).toHaveAccessibleName('Sleep timer');
+    expect(controller.pause).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { n: 0, picked: {} },
+    { n: 1, picked: { s: 1 } },
+    { n: 3, picked: { s: 3 } },
+    { n: 65, picked: { m: 1, s: 5 } },
+  ])('a timer of $n s pauses on the tick $n + 1 s after "Ok", once', async ({ n, picked }) => {
+    const { controller, clock, timer, advance, startTimer } = setUp();
+    await startTimer(picked);
+    expect(iconOf(timer())).toBe('cancel');
+    advance(n * 1000);
+    expect(controller.pause).not.toHaveBeenCalled();
+    expect(timer()).toHaveAccessibleName('0 min : 0 sec');
+    advance(1000);
+    expect(controller.pause).toHaveBeenCalledTimes(1);
+    expect(timer()).toHaveAccessibleName('Sleep timer');
+    expect(clock.pendingTimers).toBe(0);
+    advance(10_000);
+    expect(controller.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the label down second by second', async () => {
+    const { timer, advance, startTimer } = setUp();
+    await startTimer({ h: 1, m: 0, s: 2 });
+    expect(timer()).toHaveAccessibleName('1 hours : 0 min : 2 sec');
+    advance(3000);
+    expect(timer()).toHaveAccessibleName('59 min : 59 sec');
+    advance(29_000);
+    expect(timer()).toHaveAccessibleName('59 min : 30 sec');
+    advance(59 * 60_000);
+    expect(timer()).toHaveAccessibleName('0 min : 30 sec');
+  });
+
+  it('stops when tapped while running; opening the sheet again starts from zero', async () => {
+    const { controller, clock, timer, sheet, user, advance, startTimer, closed } = setUp();
+    await startTimer({ m: 5, s: 30 });
+    advance(2000);
+    expect(timer()).toHaveAccessibleName('5 min : 28 sec');
+    await user.click(timer());
+    expect(timer()).toHaveAccessibleName('Sleep timer');
+    expect(clock.pendingTimers).toBe(0);
+    advance(60 * 60_000);
+    expect(controller.pause).not.toHaveBeenCalled();
+
+    await user.click(timer());
+    expect(sheet()).toBeInTheDocument();
+    for (const name of ['Hours', 'Minutes', 'Seconds']) expect(screen.getByRole('spinbutton', { name })).toHaveValue(0);
+    await user.click(screen.getByRole('button', { name: 'Ok' }));
+    await closed();
+    advance(1000);
+    expect(controller.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('is disabled on an inactive screen, and a screen turning inactive stops its running timer for good', async () => {
+    const { controller, clock, timer, advance, startTimer } = setUp();
+    await startTimer({ s: 10 });
+    advance(3000);
+    controller.change({ isActive: false });
+    expect(timer()).toHaveAccessibleName('Sleep timer');
+    expect(timer()).toBeDisabled();
+    expect(clock.pendingTimers).toBe(0);
+    controller.change({ isActive: true });
+    expect(timer()).toBeEnabled();
+    expect(timer()).toHaveAccessibleName('Sleep timer');
+    advance(60_000);
+    expect(controller.pause).not.toHaveBeenCalled();
+  });
+
+  it('stops its ticker when the screen closes', async () => {
+    const { controller, clock, view, advance, startTimer } = setUp();
+    await startTimer({ s: 10 });
+    view.unmount();
+    expect(clock.pendingTimers).toBe(0);
+    advance(60_000);
+    expect(controller.pause).not.toHaveBeenCalled();
+  });
+
+  it('pauses nothing when the screen is found inactive at the moment it runs out', async () => {
+    // A controller whose state turns inactive before its listeners hear of it.
+    let active = true;
+    const controller = new FakePauseController();
+    Object.defineProperty(controller, 'state', { get: () => ({ isActive: active, position: 0 }) });
+    const { advance, startTimer } = setUp({ controller });
+    await startTimer();
+    active = false;
+    advance(1000);
+    expect(controller.pause).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no handler'))],
+    ['throws', () => {
+      throw new Error('no handler');
+    }],
+  ])('hands the error to onError when pause %s', async (_how, failure) => {
+    const { controller, advance, startTimer, onError } = setUp();
+    controller.pause.mockImplementation(failure as () => Promise<void>);
+    await startTimer();
+    advance(1000);
+    await waitFor(() => expect(onError).toHaveBeenCalledExactlyOnceWith(new Error('no handler')));
+  });
+
+  it('re-renders for isActive and its own ticks only, not for other fields', async () => {
+    const { controller, commits, advance, startTimer } = setUp();
+    await startTimer({ s: 30 });
+    const before = commits.count;
+    for (const position of [1, 2, 3]) controller.change({ position });
+    expect(commits.count).toBe(before);
+    advance(1000);
+    expect(commits.count).toBe(before + 1);
+  });
+
+  it('closes the sheet on the system back button through the navigator, starting nothing', async () => {
+    const navigator = new StackNavigator(() => true);
+    navigator.start('/');
+    const clock = new FakeClock();
+    render(
+      <NavigatorProvider value={navigator}>
+        <SleepTimerButton controller={new FakePauseController()} clock={clock} onError={vi.fn()} backEntry={useBackEntry} />
+      </NavigatorProvider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));
+    expect(navigator.canPop).toBe(true);
+    act(() => void navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(navigator.canPop).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
