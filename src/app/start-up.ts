@@ -3,7 +3,7 @@
  * zone, start error reporting, run Start services and then show the root screen. Every uncaught
  * error from here on reaches `reportError`.
  */
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from './config/records';
 import { AppShell, type ShellDeps } from './shell/AppShell';
@@ -37,6 +37,8 @@ export interface StartUpOptions {
   readonly target?: Window;
   /** Defaults to one made from the platform's error reporting. */
   readonly reportError?: ReportError;
+  /** Providers of other subsystems (the player's services) placed around the root screen. */
+  readonly wrapShell?: (shell: ReactElement) => ReactElement;
 }
 
 /** Sends an error and its stack to error reporting; never throws, never waits the caller. */
@@ -96,6 +98,7 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
     ...(options.initRating ? { initRating: options.initRating } : {}),
   };
   // Render errors outside a screen's own boundary end up here.
-  createRoot(options.root, { onUncaughtError: (error) => reportError(error) }).render(createElement(AppShell, { config, deps }));
+  const shell = createElement(AppShell, { config, deps });
+  createRoot(options.root, { onUncaughtError: (error) => reportError(error) }).render(options.wrapShell?.(shell) ?? shell);
   if (config.analyticsUserId) platform.analytics.setUserId(config.analyticsUserId).catch(reportError);
 }

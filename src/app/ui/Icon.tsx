@@ -17,6 +17,11 @@ const configuredMaterialIcons: ReadonlyMap<number, string> = new Map([
   [0xe33d, 'info'],
   [0xe42f, 'nightlight_round'],
   [0xe139, 'cancel'],
+  [0xe415, 'music_note'],
+  [0xe3bb, 'loop'],
+  [0xe5be, 'skip_previous'],
+  [0xe5bd, 'skip_next'],
+  [0xe2b8, 'format_list_bulleted'],
 ]);
 
 export function materialIconText(codePoint: number): string {

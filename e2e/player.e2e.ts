@@ -1,0 +1,216 @@
+/**
+ * The player screens in Chromium against the production build: real playback through the audio
+ * element and the Media Session, with the catalogue's track hosts answered locally by short tones
+ * (ffmpeg makes them at start) so that nothing leaves the machine. Interstitials are switched off
+ * (every ad load fails) so that navigations go straight through.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, reportingHosts, type LaunchedApp } from './harness';
+import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
+import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
+
+const work = mkdtempSync(join(tmpdir(), 'vellumora-player-e2e-'));
+let tone: Buffer;
+let app: LaunchedApp | undefined;
+/** Track URLs answered with 404. */
+const broken = new Set<string>();
+const trackRequests: string[] = [];
+
+beforeAll(() => {
+  const path = join(work, 'tone.mp3');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'libmp3lame', '-b:a', '64k', path]);
+  tone = readFileSync(path);
+});
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  broken.clear();
+  trackRequests.length = 0;
+});
+
+/** Answers an audio request from the tone, with Range support so that seeking works. */
+function answerTrack(route: Route): Promise<void> {
+  const url = route.request().url();
+  trackRequests.push(url);
+  if (broken.has(url)) return route.fulfill({ status: 404, body: 'not found' });
+  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+  const start = range ? Number(range[1]) : 0;
+  const end = range && range[2] ? Math.min(Number(range[2]), tone.length - 1) : tone.length - 1;
+  return route.fulfill({
+    status: 206,
+    headers: {
+      'content-type': 'audio/mpeg',
+      'accept-ranges': 'bytes',
+      'content-range': `bytes ${start}-${end}/${tone.length}`,
+      'access-control-allow-origin': '*',
+    },
+    body: tone.subarray(start, end + 1),
+  });
+}
+
+async function openApp(): Promise<Page> {
+  app = await launchApp({ routeExternal: false });
+  const hosts = reportingHosts();
+  await app.context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.fallback();
+    if (url.host === hosts.telemetry || url.host === hosts.errorReport) {
+      return route.fulfill({ status: 200, body: '{}', headers: { 'access-control-allow-origin': '*' } });
+    }
+    if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) return answerTrack(route);
+    return route.abort('blockedbyclient');
+  });
+  const { page } = app;
+  await page.goto(`${app.baseUrl}?ads=fail-load`);
+  await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
+  return page;
+}
+
+const top = (page: Page) => page.locator('.screen-slot:not([aria-hidden])');
+
+async function openPlayer(page: Page, title: string) {
+  await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+  await top(page).getByRole('button', { name: title, exact: true }).click();
+  await expect.poll(() => top(page).locator('header h1').textContent()).toBe(title);
+  await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
+}
+
+const label = (track: { title: string; artist: string }) => `${track.title} - ${track.artist}`;
+const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const audio = document.querySelector('audio') ?? (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+    return audio ? { paused: audio.paused, time: audio.currentTime, rate: audio.playbackRate } : null;
+  });
+
+describe('a player screen', () => {
+  it('before playing shows the catalogue with the first track marked and the controls an inactive screen disables', async () => {
+    const page = await openApp();
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    const first = screen.getByRole('button', { name: label(eighties[0]!), exact: true });
+    await top(page).getByRole('button', { name: 'Track list', exact: true }).click();
+    await expect.poll(() => first.getAttribute('aria-current')).toBe('true');
+    expect(await screen.textContent()).toContain(eighties[0]!.title);
+    expect(await screen.getByText('00:00').count()).toBe(2);
+    for (const name of ['Repeat', 'Previous', 'Next']) {
+      expect(await screen.getByRole('button', { name, exact: true }).isDisabled(), name).toBe(true);
+    }
+    // A row tap while inactive moves the mark and the header, and plays nothing.
+    await screen.getByRole('button', { name: label(eighties[2]!), exact: true }).click();
+    await expect.poll(() => screen.getByRole('button', { name: label(eighties[2]!), exact: true }).getAttribute('aria-current')).toBe('true');
+    expect(await screen.getByRole('heading', { name: eighties[2]!.title }).count()).toBeGreaterThan(0);
+    expect(trackRequests).toEqual([]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('plays from the marked row; header, media session, seek bar and next/previous follow', async () => {
+    const page = await openApp();
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(eighties[0]!.title);
+    await expect.poll(async () => (await audioState(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    expect(await screen.getByRole('button', { name: 'Previous', exact: true }).isDisabled()).toBe(true);
+    expect(await screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).not.toBe('0');
+
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(eighties[1]!.title);
+    await expect.poll(() => screen.getByRole('button', { name: 'Previous', exact: true }).isDisabled()).toBe(false);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('the speed menu sets 2x and the label reads 2.0x', async () => {
+    const page = await openApp();
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
+    await screen.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+    await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+    await expect.poll(() => screen.getByRole('button', { name: 'Change playback speed', exact: true }).textContent()).toContain('2.0x');
+    await expect.poll(async () => (await audioState(page))?.rate).toBe(2);
+  });
+
+  it('a broken track shows one red notice with its message, leaves the list, and the player recovers', async () => {
+    broken.add(eighties[1]!.url);
+    const page = await openApp();
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(eighties[0]!.title);
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    const notice = page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio tack' });
+    await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
+    // The broken item leaves the queue; the player rests on the first item, paused, and plays again.
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await expect.poll(() => screen.getByRole('button', { name: label(eighties[1]!), exact: true }).count()).toBe(0);
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(true);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(false);
+    expect(await sessionTitle(page)).toBe(eighties[0]!.title);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('the last track, with repeat off, comes to rest on the first track, paused at 0', async () => {
+    const page = await openApp();
+    await openPlayer(page, 'Rock Ballads');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    const last = rockBallads[rockBallads.length - 1]!;
+    const lastRow = screen.getByRole('button', { name: label(last), exact: true });
+    // Scroll the virtual list to its end so the last row exists.
+    await screen.locator('[data-testid="track-list-scroll"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await lastRow.click();
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(last.title);
+    // The tone lasts 3 s; then the player comes to rest on the first track.
+    await expect.poll(() => sessionTitle(page), { timeout: 20_000 }).toBe(rockBallads[0]!.title);
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => screen.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+    expect(await screen.getByText('00:00').count()).toBeGreaterThan(0);
+  });
+
+  it('a second player screen that starts playing makes the first one inactive', async () => {
+    const page = await openApp();
+    await openPlayer(page, '80s');
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(eighties[0]!.title);
+    await page.goBack();
+    await top(page).getByRole('button', { name: 'Rock Ballads', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(rockBallads[0]!.title);
+    await page.goBack();
+    await top(page).getByRole('button', { name: '80s', exact: true }).click();
+    const eightiesScreen = top(page);
+    await eightiesScreen.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
+    expect(await eightiesScreen.getByRole('button', { name: 'Next', exact: true }).isDisabled()).toBe(true);
+  });
+
+  it('the sleep timer counts down and pauses playback when it runs out', async () => {
+    const page = await openApp();
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
+    await screen.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    const seconds = page.getByRole('spinbutton', { name: 'Seconds' });
+    await seconds.fill('2');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await expect.poll(() => screen.getByText(/0 min : [0-2] sec/).count()).toBe(1);
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => screen.getByRole('button', { name: 'Sleep timer', exact: true }).count()).toBe(1);
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * The player layout, top to bottom: the artwork area (all the height the fixed rows leave, with
+ * the track-list panel over it), the now-playing header, the seek bar, the transport row and the
+ * bottom row with the speed menu and the sleep timer. The layout itself observes nothing: every
+ * part reads its own fields from the controller, so no state passes through here.
+ */
+import { memo, useEffect, useState } from 'react';
+import type { Clock } from '../../platform/clock/clock';
+import { ArtworkArea } from './artwork/ArtworkArea';
+import type { BackEntryHook } from './controls/speed-menu/SpeedMenu';
+import { SpeedMenu } from './controls/speed-menu/SpeedMenu';
+import { SleepTimerButton } from './controls/sleep-timer/SleepTimerButton';
+import { NowPlayingHeader } from './NowPlayingHeader';
+import { PlaybackNotices } from './PlaybackNotices';
+import { SeekBar } from './SeekBar';
+import type { ScreenHandle } from './screen-handle';
+import { PanelAnimation } from './track-list/panel-animation';
+import { TransportRow } from './transport/TransportRow';
+
+interface PlayerLayoutProps {
+  readonly handle: ScreenHandle;
+  readonly clock: Clock;
+  readonly backEntry: BackEntryHook | undefined;
+}
+
+const gap = (height: number) => <div aria-hidden="true" style={{ height, flex: 'none' }} />;
+
+export const PlayerLayout = memo(function PlayerLayout({ handle, clock, backEntry }: PlayerLayoutProps) {
+  const panel = usePanelAnimation(clock);
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <ArtworkArea handle={handle} panel={panel} />
+      {gap(16)}
+      <NowPlayingHeader handle={handle} />
+      {gap(24)}
+      <SeekBar handle={handle} />
+      {gap(20)}
+      <TransportRow handle={handle} panel={panel} />
+      {gap(25)}
+      <BottomRow handle={handle} clock={clock} backEntry={backEntry} />
+      <PlaybackNotices controller={handle.controller} />
+    </div>
+  );
+});
+
+/** The screen's panel animation: made with the layout, released with it. */
+function usePanelAnimation(clock: Clock): PanelAnimation {
+  const [panel] = useState(() => new PanelAnimation(clock));
+  useEffect(() => () => panel.close(), [panel]);
+  return panel;
+}
+
+/** Speed menu (left), sleep timer (centre) and an empty 48-wide box (right), equally spaced. */
+const BottomRow = memo(function BottomRow({ handle, clock, backEntry }: PlayerLayoutProps) {
+  return (
+    <div
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '0 12px 8px',
+      }}
+    >
+      <SpeedMenu controller={handle.controller} onError={handle.reportError} backEntry={backEntry} />
+      <SleepTimerButton controller={handle.controller} clock={clock} onError={handle.reportError} backEntry={backEntry} />
+      <div aria-hidden="true" style={{ width: 48 }} />
+    </div>
+  );
+});

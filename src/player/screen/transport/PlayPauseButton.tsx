@@ -1,0 +1,56 @@
+/**
+ * The play/pause control: always enabled. Its symbol shows pause while the screen owns the player
+ * and it plays, play otherwise; the ring around it spins while the owned player is idle, loading
+ * or buffering and is a full static ring in every other case. A tap pauses an owned, playing
+ * player and otherwise plays this screen's playlist (which starts it here when another screen
+ * owned the player). It observes `currentItem`, `phase`, `playing` and `isActive`.
+ */
+import { memo, useRef } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { PlaybackPhase } from '../../controller/player-state';
+import { usePlayerFields } from '../../controller/use-player-state';
+import { usePlayerLook } from '../player-look';
+import { useRenderProbe } from '../render-probe';
+import { runCommand, type ScreenHandle } from '../screen-handle';
+import { PlayPauseGlyph } from './PlayPauseGlyph';
+
+const observed = ['currentItem', 'phase', 'playing', 'isActive'] as const;
+const waitingPhases: ReadonlySet<PlaybackPhase> = new Set([PlaybackPhase.idle, PlaybackPhase.loading, PlaybackPhase.buffering]);
+
+const RING = 50;
+/** The toolkit's ring thickness is relative to a 44-unit box; this is a 2-pixel stroke at 50. */
+const RING_THICKNESS = (2 * 44) / RING;
+
+export const PlayPauseButton = memo(function PlayPauseButton({ handle }: { handle: ScreenHandle }) {
+  useRenderProbe('PlayPause');
+  const look = usePlayerLook();
+  const taken = usePlayerFields(handle.controller, observed);
+  const latest = useRef(taken);
+  latest.current = taken;
+  const showsPause = taken.playing && taken.isActive;
+  const spinning = taken.isActive && waitingPhases.has(taken.phase);
+
+  const onTap = () => {
+    const { isActive, playing } = latest.current;
+    const { controller, screenId } = handle;
+    runCommand(handle, () => (isActive && playing ? controller.pause() : controller.play(screenId, controller.state.tracks)));
+  };
+
+  return (
+    <div style={{ position: 'relative', width: RING, height: RING, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress
+        aria-hidden="true"
+        size={RING}
+        thickness={RING_THICKNESS}
+        variant={spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        sx={{ position: 'absolute', inset: 0, color: look.primary }}
+        data-spinning={spinning}
+      />
+      <IconButton aria-label={showsPause ? 'Pause' : 'Play'} onClick={onTap} sx={{ padding: '8px', color: look.onBackground }}>
+        <PlayPauseGlyph pause={showsPause} size={30} />
+      </IconButton>
+    </div>
+  );
+});
