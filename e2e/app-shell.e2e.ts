@@ -20,7 +20,7 @@ async function openPastNotice(): Promise<Page> {
   app = await launchApp();
   const { page } = app;
   await page.goto(withoutAds(app.baseUrl));
-  await noticeDialog(page).getByRole('button', { name: 'OK' }).click();
+  await noticeDialog(page).getByRole('button', { name: 'OK', exact: true }).click();
   await expect.poll(() => noticeDialog(page).count()).toBe(0);
   return page;
 }
@@ -48,7 +48,7 @@ describe('first launch', () => {
     await app.context.close();
     app = await launchApp({ profileDir });
     await app.page.goto(withoutAds(baseUrl));
-    await app.page.getByRole('button', { name: 'Dashboard button' }).waitFor();
+    await app.page.getByRole('button', { name: 'Dashboard button', exact: true }).waitFor();
     await app.page.waitForTimeout(500);
     expect(await noticeDialog(app.page).count()).toBe(0);
     await app.close();
@@ -61,7 +61,7 @@ describe('first launch', () => {
     app = await launchApp();
     const { page, baseUrl } = app;
     await page.goto(withoutAds(baseUrl));
-    await noticeDialog(page).getByRole('button', { name: 'OK' }).click();
+    await noticeDialog(page).getByRole('button', { name: 'OK', exact: true }).click();
     // Put a text where the flag lives, in the store's own format.
     await page.evaluate(() => {
       const key = Object.keys(localStorage).find((k) => k.endsWith('launchNoticeShown'));
@@ -71,9 +71,9 @@ describe('first launch', () => {
     });
     await page.reload();
     await expect.poll(() => noticeDialog(page).isVisible()).toBe(true);
-    await noticeDialog(page).getByRole('button', { name: 'OK' }).click();
+    await noticeDialog(page).getByRole('button', { name: 'OK', exact: true }).click();
     await page.reload();
-    await page.getByRole('button', { name: 'Dashboard button' }).waitFor();
+    await page.getByRole('button', { name: 'Dashboard button', exact: true }).waitFor();
     await page.waitForTimeout(500);
     expect(await noticeDialog(page).count()).toBe(0);
   });
@@ -82,12 +82,12 @@ describe('first launch', () => {
 describe('navigation', () => {
   it('start dashboard → second dashboard → About, and back by the browser and the back arrow', async () => {
     const page = await openPastNotice();
-    await topScreen(page).getByRole('button', { name: 'Dashboard button' }).click();
+    await topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await expectTopTitle(page, 'Vellumora');
     for (const tile of ['80s', '90s', 'Rock Ballads']) {
       await expect.poll(() => topScreen(page).getByRole('button', { name: tile, exact: true }).isVisible()).toBe(true);
     }
-    await topScreen(page).getByRole('button', { name: 'About' }).click();
+    await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
     await expectTopTitle(page, 'About');
     const about = topScreen(page);
     expect(await about.textContent()).toContain('VERSION 2.1.5 / 1.0.0');
@@ -96,27 +96,27 @@ describe('navigation', () => {
     await page.goBack();
     await expectTopTitle(page, 'Vellumora');
     // A dashboard has the drawer's menu button; a player screen has the back arrow.
-    expect(await topScreen(page).getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await topScreen(page).getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
     await topScreen(page).getByRole('button', { name: '80s', exact: true }).click();
     await expectTopTitle(page, '80s');
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expectTopTitle(page, 'Vellumora');
     await page.goBack();
-    await expect.poll(() => topScreen(page).getByRole('button', { name: 'Dashboard button' }).isVisible()).toBe(true);
+    await expect.poll(() => topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).isVisible()).toBe(true);
     expect(app!.pageErrors).toEqual([]);
   });
 
   it('a screen below keeps its scroll offset while another is on top', async () => {
     const page = await openPastNotice();
     await page.setViewportSize({ width: 390, height: 500 });
-    await topScreen(page).getByRole('button', { name: 'Dashboard button' }).click();
+    await topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await expectTopTitle(page, 'Vellumora');
     const scroller = topScreen(page).getByTestId('dashboard-scroll');
     await scroller.evaluate((el) => (el.scrollTop = 100));
     // A plain click event: a pointer click would first scroll the tile into view.
     await topScreen(page).getByRole('button', { name: '90s', exact: true }).dispatchEvent('click');
     await expectTopTitle(page, '90s');
-    expect(await topScreen(page).textContent()).toContain('not available yet');
+    await topScreen(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
     await page.goBack();
     await expectTopTitle(page, 'Vellumora');
     expect(await topScreen(page).getByTestId('dashboard-scroll').evaluate((el) => el.scrollTop)).toBe(100);
@@ -124,18 +124,18 @@ describe('navigation', () => {
 
   it('the drawer opens from the menu button, back closes it, and an entry opens its screen', async () => {
     const page = await openPastNotice();
-    await topScreen(page).getByRole('button', { name: 'Dashboard button' }).click();
+    await topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await expectTopTitle(page, 'Vellumora');
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
-    await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await topScreen(page).getByRole('button', { name: 'Open navigation menu', exact: true }).click();
     await expect.poll(() => drawer.isVisible()).toBe(true);
     expect(await drawer.textContent()).toContain('Sonorelle');
     await page.goBack();
     await expect.poll(() => drawer.count()).toBe(0);
     await expectTopTitle(page, 'Vellumora');
 
-    await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
-    await drawer.getByRole('button', { name: '90s' }).click();
+    await topScreen(page).getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+    await drawer.getByRole('button', { name: '90s', exact: true }).click();
     await expectTopTitle(page, '90s');
     await expect.poll(() => drawer.count()).toBe(0);
     // One history step per screen: back returns to the dashboard, not to an open drawer.
@@ -157,29 +157,29 @@ describe('navigation', () => {
     await touch('touchEnd', 260);
     const drawer = page.getByRole('navigation', { name: 'Navigation menu' });
     await expect.poll(() => drawer.isVisible()).toBe(true);
-    await drawer.getByRole('button', { name: 'About' }).click();
+    await drawer.getByRole('button', { name: 'About', exact: true }).click();
     await expectTopTitle(page, 'About');
   });
 
   it('a drawer entry for the screen on top pushes a second copy of it', async () => {
     const page = await openPastNotice();
-    await topScreen(page).getByRole('button', { name: 'Dashboard button' }).click();
+    await topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await expectTopTitle(page, 'Vellumora');
-    await topScreen(page).getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Vellumora' }).click();
+    await topScreen(page).getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Vellumora', exact: true }).click();
     await expect.poll(() => page.locator('.screen-slot').count()).toBe(3);
     await expectTopTitle(page, 'Vellumora');
     await page.goBack();
     await expect.poll(() => page.locator('.screen-slot').count()).toBe(2);
     await expectTopTitle(page, 'Vellumora');
     await page.goBack();
-    await expect.poll(() => topScreen(page).getByRole('button', { name: 'Dashboard button' }).isVisible()).toBe(true);
+    await expect.poll(() => topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).isVisible()).toBe(true);
   });
 
   it("About's developer page opens in a new tab, and its credits link shows the credits", async () => {
     const page = await openPastNotice();
-    await topScreen(page).getByRole('button', { name: 'Dashboard button' }).click();
-    await topScreen(page).getByRole('button', { name: 'About' }).click();
+    await topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await topScreen(page).getByRole('button', { name: 'About', exact: true }).click();
     await expectTopTitle(page, 'About');
     const [tab] = await Promise.all([
       app!.context.waitForEvent('page'),
@@ -189,7 +189,7 @@ describe('navigation', () => {
     const developerPage = readBuildSettings(process.env).developerPageUrl;
     await expect.poll(() => app!.requests.some((r) => r.url.startsWith(developerPage))).toBe(true);
     await tab.close();
-    await topScreen(page).getByRole('button', { name: 'Music credits and licences' }).click();
+    await topScreen(page).getByRole('button', { name: 'Music credits and licences', exact: true }).click();
     await expectTopTitle(page, 'Credits');
     await expect.poll(() => topScreen(page).getByRole('heading', { name: 'Music credits and licences' }).count()).toBe(1);
     await expect.poll(() => topScreen(page).textContent()).toContain('Kevin MacLeod');

@@ -29,15 +29,8 @@ import { createBannerSlot } from './services/ads/banner-slot';
 import { RatingManager } from './services/rating/rating-manager';
 import { registerServiceWorker } from './sw/register-service-worker';
 import { createElement } from 'react';
-import { SharedAudioElement, createAudioElement } from './platform/audio-player/shared-audio-element';
-import { WebAudioPlayer } from './platform/audio-player/web-audio-player';
-import { WebAudioService } from './platform/audio-service/web-audio-service';
-import { defaultResolveArtwork } from './platform/audio-service/media-session-outbound';
-import { resolveTempFileUri } from './platform/temp-files/web-temp-files';
-import { installAudioEngine } from './player/audio-handler/start-audio-service';
-import { createWebArtworkLoader } from './player/artwork/web-artwork-loader';
-import { createPlayerServices, PlayerServicesProvider } from './player/screen/player-services';
-import type { TrackItem } from './player/track';
+import { installAudioEngine } from './player/audio-handler/audio-engine-registry';
+import { PlayerServicesProvider } from './player/screen/player-services';
 
 const errorReporting = new WebErrorReporting();
 const reportError = makeReportError(errorReporting);
@@ -50,25 +43,11 @@ const ads = createWebAds();
 const rating = RatingManager.install({ openPreferences, clock, storePage: new WebStorePage(urlLauncher, deviceInfo.platform) });
 let interstitials: InterstitialManager | undefined;
 
-// The one audio element of the app sits in the document (hidden), where the browser's own media
-// tools and the end-to-end tests can find it.
-const sharedElement = new SharedAudioElement(() => {
-  const element = createAudioElement() as HTMLAudioElement;
-  element.hidden = true;
-  document.body.append(element);
-  return element;
-});
-installAudioEngine({
-  service: new WebAudioService({
-    reportError,
-    // Saved pictures are referenced as "file:///" paths in the temporary folder.
-    resolveArtwork: (uri) => (uri.startsWith('file:') ? resolveTempFileUri(uri) : defaultResolveArtwork(uri)),
-  }),
-  createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElement, clock }),
-  platform: deviceInfo.platform,
-  reportError,
-});
-const playerServices = createPlayerServices({ clock, log, createArtworkLoader: () => createWebArtworkLoader(clock) });
+// The audio engine's web adapters load with the first play; the first screen does not wait for them.
+installAudioEngine(() =>
+  import('./player-root').then((root) => root.createWebAudioEngine({ clock, platform: deviceInfo.platform, reportError })),
+);
+const playerServices = () => import('./player-root').then((root) => root.createWebPlayerServices({ clock, log }));
 
 main({
   buildConfig: buildAppConfig,

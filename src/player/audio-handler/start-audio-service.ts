@@ -5,9 +5,10 @@
  * only calls `startAudioService`.
  */
 import type { AppStateContainer } from '../../app/app-state';
-import type { AudioServiceOptions, BackgroundAudioService } from '../../platform/audio-service/audio-service';
+import type { AudioServiceOptions } from '../../platform/audio-service/audio-service';
 import type { TrackItem } from '../track';
-import { PlayerAudioHandler, seekStepMicros, type AudioHandlerDeps } from './player-audio-handler';
+import { PlayerAudioHandler, seekStepMicros } from './player-audio-handler';
+import { installedEngine, resolveEngine, type AudioEngineSource } from './audio-engine-registry';
 
 export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   resumeOnNotificationClick: true,
@@ -23,16 +24,7 @@ export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   preloadArtwork: false,
 });
 
-export interface AudioEngine extends AudioHandlerDeps {
-  readonly service: BackgroundAudioService;
-}
-
-let installed: AudioEngine | undefined;
-
-/** Called once by the composition root (and by tests) with the platform pieces. */
-export function installAudioEngine(engine: AudioEngine | undefined): void {
-  installed = engine;
-}
+export { installAudioEngine, type AudioEngine, type AudioEngineSource } from './audio-engine-registry';
 
 /**
  * Builds a new handler for `items`, starting at `initialIndex`, through the background audio
@@ -42,9 +34,9 @@ export async function startAudioService(
   appState: AppStateContainer,
   initialIndex: number,
   items: readonly TrackItem[],
-  engine: AudioEngine | undefined = installed,
+  engine: AudioEngineSource | undefined = installedEngine(),
 ): Promise<PlayerAudioHandler> {
   if (engine === undefined) throw new Error('The audio engine has not been installed');
-  const { service, ...deps } = engine;
+  const { service, ...deps } = await resolveEngine(engine);
   return service.init(() => new PlayerAudioHandler(appState, initialIndex, items, deps), playerAudioServiceOptions);
 }

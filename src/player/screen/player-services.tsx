@@ -4,12 +4,8 @@
  * clock its sleep timer ticks on. The root creates one value for the app's life and provides it
  * above the app shell; screens never build web adapters themselves.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, use, useContext, type ReactNode } from 'react';
 import type { Clock } from '../../platform/clock/clock';
-import type { Log } from '../../platform/log/log';
-import type { ArtworkLoader } from '../artwork/artwork-loader';
-import { clockScheduler } from '../artwork/clock-scheduler';
-import { createArtworkSteps } from '../controller/artwork-steps';
 import type { PlayerControllerDeps } from '../controller/player-controller-deps';
 
 export interface PlayerServices {
@@ -19,35 +15,26 @@ export interface PlayerServices {
   readonly clock: Clock;
 }
 
-export interface PlayerServiceAdapters {
-  readonly clock: Clock;
-  readonly log: Log;
-  /** One loader per controller (the page's loader shares one picture worker among them). */
-  readonly createArtworkLoader: () => ArtworkLoader;
-}
+/** The services, or a loader for them: the player's web adapters are fetched with the first player screen. */
+export type PlayerServicesSource = PlayerServices | (() => Promise<PlayerServices>);
 
-/** The services of the running app, built from the composition root's adapters. */
-export function createPlayerServices({ clock, log, createArtworkLoader }: PlayerServiceAdapters): PlayerServices {
-  const scheduler = clockScheduler(clock);
-  return Object.freeze({
-    clock,
-    createControllerDeps: (reportError: (error: unknown) => void): PlayerControllerDeps => ({
-      createArtwork: () => createArtworkSteps(createArtworkLoader(), scheduler),
-      log,
-      reportError,
-    }),
-  });
-}
-
-const PlayerServicesContext = createContext<PlayerServices | undefined>(undefined);
+const PlayerServicesContext = createContext<PlayerServicesSource | undefined>(undefined);
+const loads = new WeakMap<() => Promise<PlayerServices>, Promise<PlayerServices>>();
 
 /** Provide one value for the app's life: a new value would rebuild every open player's controller. */
-export function PlayerServicesProvider({ value, children }: { value: PlayerServices; children?: ReactNode }) {
+export function PlayerServicesProvider({ value, children }: { value: PlayerServicesSource; children?: ReactNode }) {
   return <PlayerServicesContext.Provider value={value}>{children}</PlayerServicesContext.Provider>;
 }
 
+/** Suspends (the route shows its loading state) while a loader's first load runs. */
 export function usePlayerServices(): PlayerServices {
-  const services = useContext(PlayerServicesContext);
-  if (!services) throw new Error('usePlayerServices outside PlayerServicesProvider');
-  return services;
+  const source = useContext(PlayerServicesContext);
+  if (!source) throw new Error('usePlayerServices outside PlayerServicesProvider');
+  if (typeof source !== 'function') return source;
+  let load = loads.get(source);
+  if (!load) {
+    load = source();
+    loads.set(source, load);
+  }
+  return use(load);
 }
