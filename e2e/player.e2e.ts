@@ -120,6 +120,15 @@ describe('a player screen', () => {
     await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(eighties[0]!.title);
     await expect.poll(async () => (await audioState(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.3);
     await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // The lock screen shows the default music icon, saved in the temporary folder and resolved to a picture.
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ''), { timeout: 10_000 })
+      .toMatch(/^blob:/);
+    const icon = await page.evaluate(async () => {
+      const response = await fetch(navigator.mediaSession.metadata!.artwork[0]!.src);
+      return [...new Uint8Array(await response.arrayBuffer()).slice(1, 4)].map((b) => String.fromCharCode(b)).join('');
+    });
+    expect(icon).toBe('PNG');
     expect(await screen.getByRole('button', { name: 'Previous', exact: true }).isDisabled()).toBe(true);
     expect(await screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).not.toBe('0');
 
