@@ -2,7 +2,9 @@
  * Launches the production build in Debian's Chromium the way a phone shows it (390x844, 3x pixel
  * ratio, touch) on a persistent profile, and keeps the test off the internet: the telemetry and
  * error-report hosts are answered locally with 200 "{}", and every other non-local request is
- * aborted. Every such request, page error and console error is recorded for the test to check.
+ * aborted. Every such request, page error and console error is recorded for the test to check, and
+ * so is every Content-Security-Policy violation: close() fails when there was one, so a test that
+ * closes its app cannot pass while the policy blocks something the app does.
  * It must never let a request leave the machine, and never leave a temporary profile behind.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,7 +44,9 @@ export interface LaunchedApp {
   readonly requests: RecordedRequest[];
   readonly pageErrors: Error[];
   readonly consoleErrors: string[];
-  /** Closes the browser; removes the profile if it was made here. */
+  /** Content-Security-Policy violations seen by any page: the event's report and the console's line. */
+  readonly cspViolations: string[];
+  /** Closes the browser; removes the profile if it was made here. Throws when cspViolations is not empty. */
   close(): Promise<void>;
 }
 
@@ -60,6 +64,16 @@ const CORS_HEADERS = {
   'access-control-allow-methods': 'GET, POST, OPTIONS',
 };
 
+/** Reports each `securitypolicyviolation` of a page to the binding below, from before the app's first script. */
+const CSP_LISTENER = `addEventListener('securitypolicyviolation', (event) => {
+  const report = globalThis.__vellumoraCspViolation;
+  if (typeof report === 'function') {
+    void report([event.effectiveDirective, event.blockedURI || '(inline)', event.sourceFile + ':' + event.lineNumber].join(' '));
+  }
+});`;
+
+const CSP_CONSOLE_LINE = /Content[- ]Security[- ]Policy/i;
+
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
   const baseUrl = inject('baseUrl');
   const ownProfile = options.profileDir === undefined;
@@ -67,6 +81,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const requests: RecordedRequest[] = [];
   const pageErrors: Error[] = [];
   const consoleErrors: string[] = [];
+  const cspViolations: string[] = [];
 
   let context: BrowserContext;
   try {
@@ -81,6 +96,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
     throw error;
   }
+
+  await context.exposeBinding('__vellumoraCspViolation', ({ page }, text: string) => {
+    cspViolations.push(`${page.url()}: ${text}`);
+  });
+  await context.addInitScript(CSP_LISTENER);
 
   if (options.routeExternal ?? true) {
     const hosts = reportingHosts();
@@ -100,6 +120,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     page.on('pageerror', (error) => pageErrors.push(error));
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
+      if (CSP_CONSOLE_LINE.test(message.text())) cspViolations.push(`console: ${message.text()}`);
     });
   };
   context.pages().forEach(watch);
@@ -114,11 +135,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     requests,
     pageErrors,
     consoleErrors,
+    cspViolations,
     async close() {
       try {
         await context.close();
       } finally {
         if (ownProfile) rmSync(profileDir, { recursive: true, force: true });
+      }
+      if (cspViolations.length > 0) {
+        throw new Error(`Content-Security-Policy violations:\n  - ${cspViolations.join('\n  - ')}`);
       }
     },
   };

@@ -2,6 +2,7 @@
  * A small static server for the production build in dist/, used by `npm start`, the end-to-end
  * tests and the benchmarks. Owns MIME types, Range requests (the audio element cannot seek
  * without them), the app-shell fallback and the caching headers of the build's files.
+ * Every answer carries the security headers of scripts/security-headers.mjs.
  * It must never serve a file outside its root folder, and never answers anything but GET and HEAD.
  *
  * Command line: `node scripts/serve.mjs` (PORT, default 4173; HOST, default 127.0.0.1).
@@ -11,6 +12,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, extname, join, posix, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { appSecurityHeaders } from './security-headers.mjs';
 
 export const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -129,25 +131,25 @@ function sendText(res, status, text, headers = {}) {
   res.end(res.req.method === 'HEAD' ? undefined : text);
 }
 
-async function handle(root, req, res) {
+async function handle(root, security, req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    sendText(res, 405, 'Method not allowed\n', { ...security, Allow: 'GET, HEAD' });
     return;
   }
   const urlPath = (req.url ?? '/').split(/[?#]/)[0] || '/';
   const found = await locate(root, urlPath);
   if (!found.path) {
-    sendText(res, found.status, found.status === 400 ? 'Bad request\n' : 'Not found\n');
+    sendText(res, found.status, found.status === 400 ? 'Bad request\n' : 'Not found\n', security);
     return;
   }
   const { path, info } = found;
   const size = info.size;
   const headers = {
+    ...security,
     'Content-Type': MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cacheControlFor(urlPath, path),
     'Last-Modified': info.mtime.toUTCString(),
     'Accept-Ranges': 'bytes',
-    'X-Content-Type-Options': 'nosniff',
   };
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
@@ -180,14 +182,16 @@ function displayUrl(host, port) {
 
 /**
  * Starts serving root. Port 0 picks a free port. Resolves with the URL to reach it (on the host
- * it listens on) and close(), which stops it and ends open connections.
- * @param {{ root: string, port?: number, host?: string }} options
- * @returns {Promise<{ url: string, displayUrl: string, port: number, close: () => Promise<void> }>}
+ * it listens on) and close(), which stops it and ends open connections. The security headers are
+ * this app's (its catalogue and the build settings of process.env) unless `headers` is given.
+ * @param {{ root: string, port?: number, host?: string, headers?: Record<string, string> }} options
+ * @returns {Promise<{ url: string, displayUrl: string, port: number, headers: Record<string, string>, close: () => Promise<void> }>}
  */
-export function startServer({ root, port = 4173, host = '127.0.0.1' }) {
+export async function startServer({ root, port = 4173, host = '127.0.0.1', headers }) {
+  const securityHeaders = Object.freeze({ ...(headers ?? (await appSecurityHeaders({ env: process.env }))) });
   const server = createServer((req, res) => {
-    handle(root, req, res).catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+    handle(root, securityHeaders, req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n', securityHeaders);
       else res.destroy();
     });
   });
@@ -202,6 +206,7 @@ export function startServer({ root, port = 4173, host = '127.0.0.1' }) {
         url: `http://${urlHost}:${actualPort}/`,
         displayUrl: displayUrl(host, actualPort),
         port: actualPort,
+        headers: securityHeaders,
         close: () =>
           new Promise((resolveClose) => {
             server.close(() => resolveClose());

@@ -140,3 +140,31 @@ describe('routing and headers', () => {
     expect(post.headers.allow).toBe('GET, HEAD');
   });
 });
+
+describe('security headers', () => {
+  it.each([
+    ['GET', '/', {}, 200],
+    ['GET', '/assets/tone.mp3', { Range: 'bytes=0-9' }, 206],
+    ['GET', '/missing.png', {}, 404],
+    ['GET', '/../secret.txt', {}, 400],
+    ['POST', '/', {}, 405],
+  ])('%s %s (%i) carries the app policy and the hardening headers', async (method, path, headers, status) => {
+    const response = await get(server.url, path, { method, headers });
+    expect(response.status).toBe(status);
+    expect(response.headers['content-security-policy']).toBe(server.headers['Content-Security-Policy']);
+    expect(response.headers['content-security-policy']).toMatch(/(^|; )script-src 'self'(;|$)/);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('sends the headers it is given instead of the app ones', async () => {
+    const other = await startServer({ root: parent, port: 0, headers: { 'Content-Security-Policy': "default-src 'none'" } });
+    try {
+      const response = await get(other.url, '/secret.txt');
+      expect(response.headers['content-security-policy']).toBe("default-src 'none'");
+      expect(response.headers['referrer-policy']).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+});

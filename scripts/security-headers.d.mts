@@ -1,0 +1,21 @@
+export interface PolicySources {
+  /** Origins ("https://host[:port]") the tracks are streamed from. */
+  readonly trackOrigins: readonly string[];
+  readonly telemetryEndpoint: string;
+  readonly sentryDsn: string;
+}
+
+export declare const CATALOGUE_FILES: readonly string[];
+export declare const PERMISSIONS_POLICY: string;
+export declare const REDIRECT_TARGETS: Readonly<Record<string, readonly string[]>>;
+export declare function trackOrigins(
+  playlists: ReadonlyArray<ReadonlyArray<{ url?: unknown }>>,
+  redirects?: Readonly<Record<string, readonly string[]>>,
+): string[];
+export declare function contentSecurityPolicy(sources: PolicySources): string;
+export declare function securityHeaders(sources: PolicySources): Record<string, string>;
+export declare function appSecurityHeaders(options?: {
+  env?: Record<string, string | undefined>;
+  settings?: { telemetryEndpoint: string; sentryDsn: string };
+  catalogueFiles?: readonly string[];
+}): Promise<Record<string, string>>;

@@ -1,0 +1,136 @@
+/**
+ * The security headers the static server sends with every answer: a Content-Security-Policy that
+ * lets the page reach only its own files, the track hosts its catalogue names, the telemetry
+ * service and the error-report ingest, plus the usual hardening headers.
+ * The builders here are pure; `appSecurityHeaders` gathers their inputs (the catalogue files and the
+ * build settings) when the server starts. It must never allow inline script or a plugin object.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The playlists whose tracks the app streams. */
+export const CATALOGUE_FILES = ['80s.json', '90s.json', 'rock-ballads.json'].map((name) =>
+  join(projectRoot, 'src', 'app', 'builds', 'vellumora', 'catalogue', name),
+);
+
+/** The origin of an http(s) URL, or null for anything else (a bad entry must not widen the policy). */
+function httpOrigin(url) {
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : null;
+}
+
+/**
+ * Hosts a track host sends its files from. The policy is checked again on every redirect, so a
+ * track at archive.org/download/... (answered with a redirect to one of its ia<N>.us.archive.org
+ * storage servers) would be refused without this.
+ */
+export const REDIRECT_TARGETS = Object.freeze({
+  'https://archive.org': Object.freeze(['https://*.us.archive.org']),
+});
+
+/**
+ * The distinct origins (sorted) of the tracks in some playlists of `{ url }` entries, with the
+ * hosts those origins redirect to.
+ */
+export function trackOrigins(playlists, redirects = REDIRECT_TARGETS) {
+  const origins = new Set();
+  for (const playlist of playlists) {
+    for (const entry of playlist) {
+      const origin = typeof entry?.url === 'string' ? httpOrigin(entry.url) : null;
+      if (!origin) continue;
+      origins.add(origin);
+      for (const target of redirects[origin] ?? []) origins.add(target);
+    }
+  }
+  return [...origins].sort();
+}
+
+/**
+ * The Content-Security-Policy text. Styles allow 'unsafe-inline' because emotion (under Material UI)
+ * injects <style> elements at run time; script never does. Media and connections may reach the
+ * track hosts (the audio element, and the reads of a track's tags for its artwork), the telemetry
+ * endpoint and the error-report ingest; blob: covers pictures and streams made in the page, and
+ * workers built from a blob by the HLS engine.
+ * @param {{ trackOrigins: readonly string[], telemetryEndpoint: string, sentryDsn: string }} sources
+ */
+export function contentSecurityPolicy({ trackOrigins: tracks, telemetryEndpoint, sentryDsn }) {
+  const reporting = [httpOrigin(telemetryEndpoint), httpOrigin(sentryDsn)];
+  for (const [name, origin] of [['telemetryEndpoint', reporting[0]], ['sentryDsn', reporting[1]]]) {
+    if (!origin) throw new Error(`${name} is not an http(s) URL`);
+  }
+  const remote = [...new Set([...tracks, ...reporting])];
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['worker-src', "'self'", 'blob:'],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'blob:', 'data:'],
+    ['font-src', "'self'"],
+    ['media-src', "'self'", 'blob:', ...remote],
+    ['connect-src', "'self'", 'blob:', ...remote],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map((parts) => parts.join(' ')).join('; ');
+}
+
+/** Powerful features the app never uses, switched off for it and anything it might embed. */
+export const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'bluetooth=()',
+  'midi=()',
+  'display-capture=()',
+].join(', ');
+
+/**
+ * Every security header, by name.
+ * @param {{ trackOrigins: readonly string[], telemetryEndpoint: string, sentryDsn: string }} sources
+ * @returns {Record<string, string>}
+ */
+export function securityHeaders(sources) {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(sources),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/** Reads the build settings from an environment through Vite's loader (the module is TypeScript). */
+async function loadBuildSettings(env) {
+  const { runnerImport } = await import('vite');
+  const { module } = await runnerImport(join(projectRoot, 'build-settings.ts'));
+  return module.readBuildSettings(env);
+}
+
+/**
+ * The headers for this app: its catalogue's track hosts and the reporting hosts of the given
+ * environment (the same variables the build reads), or of `settings` when given.
+ */
+export async function appSecurityHeaders({ env = process.env, settings, catalogueFiles = CATALOGUE_FILES } = {}) {
+  const resolved = settings ?? (await loadBuildSettings(env));
+  const playlists = catalogueFiles.map((file) => JSON.parse(readFileSync(file, 'utf8')));
+  return securityHeaders({
+    trackOrigins: trackOrigins(playlists),
+    telemetryEndpoint: resolved.telemetryEndpoint,
+    sentryDsn: resolved.sentryDsn,
+  });
+}

@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { CATALOGUE_FILES, appSecurityHeaders, contentSecurityPolicy, securityHeaders, trackOrigins } from './security-headers.mjs';
+
+const SOURCES = {
+  trackOrigins: ['https://tracks.example', 'https://cdn.example:8443'],
+  telemetryEndpoint: 'https://telemetry.example/v3',
+  sentryDsn: 'https://0123456789abcdef0123456789abcdef@ingest.example/1234567',
+};
+
+/** The policy as directive name -> its sources, failing on a directive named twice. */
+function directives(policy) {
+  const map = new Map();
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    expect(map.has(name), `${name} appears twice`).toBe(false);
+    map.set(name, values);
+  }
+  return map;
+}
+
+describe('contentSecurityPolicy', () => {
+  it.each([
+    ['script-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
+    ['font-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['img-src', ["'self'", 'blob:', 'data:']],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['worker-src', ["'self'", 'blob:']],
+    ['default-src', ["'self'"]],
+  ])('%s is exactly %j', (name, expected) => {
+    expect(directives(contentSecurityPolicy(SOURCES)).get(name)).toEqual(expected);
+  });
+
+  it.each(['media-src', 'connect-src'])('%s names only the page, blobs, the track hosts and the two reporting hosts', (name) => {
+    const sources = directives(contentSecurityPolicy(SOURCES)).get(name);
+    expect([...sources].sort()).toEqual(
+      ["'self'", 'blob:', 'https://cdn.example:8443', 'https://ingest.example', 'https://telemetry.example', 'https://tracks.example'].sort(),
+    );
+  });
+
+  it('names the error-report ingest by its origin, never with the key the address carries', () => {
+    const policy = contentSecurityPolicy(SOURCES);
+    expect(policy).not.toContain('0123456789abcdef');
+    expect(policy).not.toContain('@');
+  });
+
+  it('relaxes nothing but inline styles', () => {
+    const relaxed = [...directives(contentSecurityPolicy(SOURCES))].filter(([, values]) => values.some((v) => v.startsWith("'unsafe-") || v === '*'));
+    expect(relaxed.map(([name]) => name)).toEqual(['style-src']);
+  });
+
+  it.each([
+    ['telemetryEndpoint', 'javascript:alert(1)'],
+    ['sentryDsn', 'not a url'],
+  ])('refuses a %s that is not an http(s) URL (%s)', (key, value) => {
+    expect(() => contentSecurityPolicy({ ...SOURCES, [key]: value })).toThrow(key);
+  });
+});
+
+describe('trackOrigins', () => {
+  it('keeps each http(s) origin once, with its port, and drops anything else', () => {
+    const origins = trackOrigins([
+      [{ url: 'https://a.example/one.mp3' }, { url: 'https://a.example/two.mp3' }, { url: 'http://b.example:8080/x.ogg' }],
+      [{ url: 'javascript:alert(1)' }, { url: 'data:audio/mp3;base64,AA' }, { url: 'no url' }, { url: 42 }, {}],
+    ]);
+    expect(origins).toEqual(['http://b.example:8080', 'https://a.example']);
+  });
+
+  it('adds the storage hosts a track host redirects to, only when that host is named', () => {
+    expect(trackOrigins([[{ url: 'https://archive.org/download/item/a.mp3' }]])).toEqual(['https://*.us.archive.org', 'https://archive.org']);
+    expect(trackOrigins([[{ url: 'https://a.example/x.mp3' }]], { 'https://b.example': ['https://*.b.example'] })).toEqual([
+      'https://a.example',
+    ]);
+  });
+
+  it('cannot be made to add a directive by a hostile address', () => {
+    const origins = trackOrigins([[{ url: "https://c.example/;script-src 'unsafe-inline' *;" }]]);
+    expect(origins).toEqual(['https://c.example']);
+    const policy = contentSecurityPolicy({ ...SOURCES, trackOrigins: origins });
+    expect(directives(policy).get('script-src')).toEqual(["'self'"]);
+  });
+});
+
+describe('securityHeaders', () => {
+  it('sends the hardening headers alongside the policy', () => {
+    const headers = securityHeaders(SOURCES);
+    expect(headers).toMatchObject({
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    });
+    expect(headers['Permissions-Policy']).toMatch(/(^|, )camera=\(\)/);
+    expect(headers['Permissions-Policy']).toMatch(/(^|, )microphone=\(\)/);
+    expect(headers['Permissions-Policy']).not.toContain('autoplay');
+  });
+});
+
+describe('appSecurityHeaders', () => {
+  it('lets every track of the three playlists play and be read, and follows the environment for the reporting hosts', async () => {
+    const headers = await appSecurityHeaders({
+      env: {
+        VELLUMORA_TELEMETRY_ENDPOINT: 'https://telemetry.other.example:9443/v3',
+        VELLUMORA_SENTRY_DSN: 'https://ffffffffffffffffffffffffffffffff@ingest.other.example/7654321',
+      },
+    });
+    const policy = directives(headers['Content-Security-Policy']);
+    const urls = CATALOGUE_FILES.flatMap((file) => JSON.parse(readFileSync(file, 'utf8')).map((entry) => entry.url));
+    expect(urls.length).toBeGreaterThan(100);
+    for (const name of ['media-src', 'connect-src']) {
+      const allowed = new Set(policy.get(name));
+      expect(urls.filter((url) => !allowed.has(new URL(url).origin)), name).toEqual([]);
+      expect(allowed.has('https://telemetry.other.example:9443'), name).toBe(true);
+      expect(allowed.has('https://ingest.other.example'), name).toBe(true);
+      expect(allowed.has('https://telemetry.vellumora.invalid'), name).toBe(false);
+    }
+  });
+});
