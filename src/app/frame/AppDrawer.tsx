@@ -45,7 +45,7 @@ export function AppDrawer({ open, onOpen, onClose, theme }: Props) {
       onClose={onClose}
       swipeAreaWidth={20}
       disableBackdropTransition
-      slotProps={{ paper: { elevation: 16, style: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
+      slotProps={{ paper: { elevation: 16, 'aria-label': 'Navigation menu', style: { width: 304, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}
       ModalProps={{ keepMounted: false }}
     >
       <nav aria-label="Navigation menu" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -72,17 +72,19 @@ export function AppDrawer({ open, onOpen, onClose, theme }: Props) {
         <List style={{ flex: 1, overflowY: 'auto', paddingTop: 0 }}>
           {drawer.items.map((item, index) =>
             item.kind === 'divider' ? (
-              <Divider
-                key={index}
-                component="li"
-                style={{
-                  marginTop: (item.height - item.thickness) / 2,
-                  marginBottom: (item.height - item.thickness) / 2,
-                  marginLeft: item.indent,
-                  borderBottomWidth: item.thickness,
-                  borderColor: dividerColor,
-                }}
-              />
+              // A list holds only list items: the decorative divider sits in one that is hidden from assistive technology.
+              <li key={index} aria-hidden="true">
+                <Divider
+                  component="div"
+                  style={{
+                    marginTop: (item.height - item.thickness) / 2,
+                    marginBottom: (item.height - item.thickness) / 2,
+                    marginLeft: item.indent,
+                    borderBottomWidth: item.thickness,
+                    borderColor: dividerColor,
+                  }}
+                />
+              </li>
             ) : (
               <li key={index}>
                 <ListItemButton

@@ -21,7 +21,8 @@ export function PrivacyNoticeDialog({ policy, onClose }: { policy: PrivacyPolicy
       slotProps={{ paper: { style: { backgroundColor: '#121212' } } }}
     >
       <DialogTitle id={titleId}>{policy.title}</DialogTitle>
-      <DialogContent dividers>
+      {/* The text scrolls; a keyboard user needs to be able to focus it to scroll it. */}
+      <DialogContent dividers tabIndex={0}>
         <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5 }}>{policy.text}</div>
       </DialogContent>
       <DialogActions>

@@ -4,7 +4,7 @@
  * bottom row with the speed menu and the sleep timer. The layout itself observes nothing: every
  * part reads its own fields from the controller, so no state passes through here.
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/clock/clock';
 import { ArtworkArea } from './artwork/ArtworkArea';
 import type { BackEntryHook } from './controls/speed-menu/SpeedMenu';
@@ -16,6 +16,7 @@ import { SeekBar } from './SeekBar';
 import type { ScreenHandle } from './screen-handle';
 import { PanelAnimation } from './track-list/panel-animation';
 import { TransportRow } from './transport/TransportRow';
+import { usePlayerShortcuts } from './use-player-shortcuts';
 
 interface PlayerLayoutProps {
   readonly handle: ScreenHandle;
@@ -27,8 +28,10 @@ const gap = (height: number) => <div aria-hidden="true" style={{ height, flex: '
 
 export const PlayerLayout = memo(function PlayerLayout({ handle, clock, backEntry }: PlayerLayoutProps) {
   const panel = usePanelAnimation(clock);
+  const root = useRef<HTMLDivElement>(null);
+  usePlayerShortcuts(handle, root);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <div ref={root} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <ArtworkArea handle={handle} panel={panel} />
       {gap(16)}
       <NowPlayingHeader handle={handle} />

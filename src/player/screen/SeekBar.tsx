@@ -11,6 +11,8 @@ import { usePlayerFields, type PlayerFields } from '../controller/use-player-sta
 import { formatPlayerTime, wholeMillis } from './player-time';
 import { usePlayerLook } from './player-look';
 import { useRenderProbe } from './render-probe';
+import { ShortcutTooltip } from './shortcut-tooltip';
+import { playerShortcuts } from './use-player-shortcuts';
 import { runCommand, type ScreenHandle } from './screen-handle';
 
 const observed = ['currentItem', 'duration', 'position', 'isActive'] as const;
@@ -67,19 +69,21 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
   return (
     <div style={{ flex: 'none' }}>
       <div style={{ padding: '0 24px', height: 48, display: 'flex', alignItems: 'center' }} onKeyDownCapture={onKeyDown}>
-        <Slider
-          aria-label="Seek"
-          min={0}
-          max={canSeek ? durationMs : 1}
-          step={1}
-          value={canSeek ? value : 0}
-          disabled={!canSeek}
-          valueLabelDisplay="off"
-          getAriaValueText={(ms) => formatPlayerTime(ms * 1000)}
-          onChange={(_, next) => setDrag({ value: next as number, dragging: true, endedOn: undefined })}
-          onChangeCommitted={(_, next) => seekTo(next as number)}
-          sx={{ padding: '13px 0', '& .MuiSlider-thumb': { width: 16, height: 16 } }}
-        />
+        <ShortcutTooltip title={`Seek (${playerShortcuts.seek.hint})`} style={{ display: 'flex', flex: 1, minWidth: 0 }}>
+          <Slider
+            aria-label="Seek"
+            min={0}
+            max={canSeek ? durationMs : 1}
+            step={1}
+            value={canSeek ? value : 0}
+            disabled={!canSeek}
+            valueLabelDisplay="off"
+            getAriaValueText={(ms) => formatPlayerTime(ms * 1000)}
+            onChange={(_, next) => setDrag({ value: next as number, dragging: true, endedOn: undefined })}
+            onChangeCommitted={(_, next) => seekTo(next as number)}
+            sx={{ padding: '13px 0', '& .MuiSlider-thumb': { width: 16, height: 16 } }}
+          />
+        </ShortcutTooltip>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 16px', ...look.caption }}>
         <span>{formatPlayerTime(position)}</span>

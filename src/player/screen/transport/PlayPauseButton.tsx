@@ -5,15 +5,18 @@
  * player and otherwise plays this screen's playlist (which starts it here when another screen
  * owned the player). It observes `currentItem`, `phase`, `playing` and `isActive`.
  */
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { PlaybackPhase } from '../../controller/player-state';
 import { usePlayerFields } from '../../controller/use-player-state';
 import { usePlayerLook } from '../player-look';
 import { useRenderProbe } from '../render-probe';
-import { runCommand, type ScreenHandle } from '../screen-handle';
+import type { ScreenHandle } from '../screen-handle';
+import { ShortcutTooltip } from '../shortcut-tooltip';
+import { playerShortcuts } from '../use-player-shortcuts';
 import { PlayPauseGlyph } from './PlayPauseGlyph';
+import { togglePlayback } from './transport-commands';
 
 const observed = ['currentItem', 'phase', 'playing', 'isActive'] as const;
 const waitingPhases: ReadonlySet<PlaybackPhase> = new Set([PlaybackPhase.idle, PlaybackPhase.loading, PlaybackPhase.buffering]);
@@ -26,16 +29,10 @@ export const PlayPauseButton = memo(function PlayPauseButton({ handle }: { handl
   useRenderProbe('PlayPause');
   const look = usePlayerLook();
   const taken = usePlayerFields(handle.controller, observed);
-  const latest = useRef(taken);
-  latest.current = taken;
   const showsPause = taken.playing && taken.isActive;
   const spinning = taken.isActive && waitingPhases.has(taken.phase);
 
-  const onTap = () => {
-    const { isActive, playing } = latest.current;
-    const { controller, screenId } = handle;
-    runCommand(handle, () => (isActive && playing ? controller.pause() : controller.play(screenId, controller.state.tracks)));
-  };
+  const label = showsPause ? 'Pause' : 'Play';
 
   return (
     <div style={{ position: 'relative', width: RING, height: RING, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -48,9 +45,16 @@ export const PlayPauseButton = memo(function PlayPauseButton({ handle }: { handl
         sx={{ position: 'absolute', inset: 0, color: look.primary }}
         data-spinning={spinning}
       />
-      <IconButton aria-label={showsPause ? 'Pause' : 'Play'} onClick={onTap} sx={{ padding: '8px', color: look.onBackground }}>
-        <PlayPauseGlyph pause={showsPause} size={30} />
-      </IconButton>
+      <ShortcutTooltip title={`${label} (${playerShortcuts.playPause.hint})`}>
+        <IconButton
+          aria-label={label}
+          aria-keyshortcuts={playerShortcuts.playPause.aria}
+          onClick={() => togglePlayback(handle)}
+          sx={{ padding: '8px', color: look.onBackground }}
+        >
+          <PlayPauseGlyph pause={showsPause} size={30} />
+        </IconButton>
+      </ShortcutTooltip>
     </div>
   );
 });

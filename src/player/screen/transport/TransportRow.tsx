@@ -14,7 +14,10 @@ import { useRenderProbe } from '../render-probe';
 import { runCommand, type ScreenHandle } from '../screen-handle';
 import type { PanelAnimation, PanelState } from '../track-list/panel-animation';
 import { trackListPanelId } from '../track-list/TrackListPanel';
+import { ShortcutTooltip } from '../shortcut-tooltip';
+import { playerShortcuts } from '../use-player-shortcuts';
 import { PlayPauseButton } from './PlayPauseButton';
+import { skip } from './transport-commands';
 import { skipEnablement, type SkipEnablement } from './transport-rules';
 
 export const transportGlyphs = Object.freeze({ repeat: 0xe3bb, previous: 0xe5be, next: 0xe5bd, trackList: 0xe2b8 });
@@ -60,6 +63,7 @@ interface GlyphButtonProps {
   readonly sx?: Record<string, unknown>;
   readonly 'aria-expanded'?: boolean;
   readonly 'aria-controls'?: string;
+  readonly 'aria-keyshortcuts'?: string;
 }
 
 const selectRepeat = (s: PlayerState) => (s.isActive ? s.loop : undefined);
@@ -95,15 +99,14 @@ function useSkipEnablement(handle: ScreenHandle): SkipEnablement {
 const SkipButton = memo(function SkipButton({ handle, which }: { handle: ScreenHandle; which: 'previous' | 'next' }) {
   useRenderProbe(which === 'previous' ? 'Previous' : 'Next');
   const enabled = useSkipEnablement(handle)[which];
-  const onClick = () =>
-    runCommand(handle, () => {
-      const handler = handle.controller.heldHandler();
-      return which === 'previous' ? handler?.skipToPrevious() : handler?.skipToNext();
-    });
+  const label = which === 'previous' ? 'Previous' : 'Next';
+  const shortcut = playerShortcuts[which];
   return (
-    <GlyphButton label={which === 'previous' ? 'Previous' : 'Next'} disabled={!enabled} onClick={onClick}>
-      <MaterialIcon codePoint={which === 'previous' ? transportGlyphs.previous : transportGlyphs.next} size={26} />
-    </GlyphButton>
+    <ShortcutTooltip title={`${label} (${shortcut.hint})`}>
+      <GlyphButton label={label} disabled={!enabled} onClick={() => skip(handle, which)} aria-keyshortcuts={shortcut.aria}>
+        <MaterialIcon codePoint={which === 'previous' ? transportGlyphs.previous : transportGlyphs.next} size={26} />
+      </GlyphButton>
+    </ShortcutTooltip>
   );
 });
 

@@ -1,0 +1,278 @@
+/**
+ * Accessibility of the production build in Chromium: an axe-core audit of every screen and dialog
+ * (serious and critical findings fail the test, the rest are printed), the player screen's keyboard
+ * shortcuts on the real navigator, and the player screen driven by the keyboard alone. The track
+ * hosts are answered locally by a tone (ffmpeg makes it at start); nothing leaves the machine.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { audit } from './axe-audit';
+import { launchApp, reportingHosts, type LaunchedApp } from './harness';
+import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
+
+const work = mkdtempSync(join(tmpdir(), 'vellumora-a11y-e2e-'));
+let tone: Buffer;
+let app: LaunchedApp | undefined;
+
+beforeAll(() => {
+  // Long enough for a 10 s seek forward to stay inside the track.
+  const path = join(work, 'tone.mp3');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=40', '-c:a', 'libmp3lame', '-b:a', '32k', path]);
+  tone = readFileSync(path);
+});
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Answers an audio request from the tone, with Range support so that seeking works. */
+function answerTrack(route: Route): Promise<void> {
+  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
+  const start = range ? Number(range[1]) : 0;
+  const end = range && range[2] ? Math.min(Number(range[2]), tone.length - 1) : tone.length - 1;
+  return route.fulfill({
+    status: 206,
+    headers: {
+      'content-type': 'audio/mpeg',
+      'accept-ranges': 'bytes',
+      'content-range': `bytes ${start}-${end}/${tone.length}`,
+      'access-control-allow-origin': '*',
+    },
+    body: tone.subarray(start, end + 1),
+  });
+}
+
+/** Opens the app (with interstitials switched off unless `ads`), leaving the privacy notice open. */
+async function openApp({ ads = false } = {}): Promise<Page> {
+  app = await launchApp({ routeExternal: false });
+  const hosts = reportingHosts();
+  await app.context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.fallback();
+    if (url.host === hosts.telemetry || url.host === hosts.errorReport) {
+      return route.fulfill({ status: 200, body: '{}', headers: { 'access-control-allow-origin': '*' } });
+    }
+    if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) return answerTrack(route);
+    return route.abort('blockedbyclient');
+  });
+  await app.page.goto(ads ? app.baseUrl : `${app.baseUrl}?ads=fail-load`);
+  await notice(app.page).waitFor();
+  return app.page;
+}
+
+const notice = (page: Page) => page.getByRole('dialog', { name: 'Privacy Policy' });
+const top = (page: Page) => page.locator('.screen-slot:not([aria-hidden])');
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 50 });
+
+async function closeNotice(page: Page) {
+  await notice(page).getByRole('button', { name: 'OK', exact: true }).click();
+  await poll(() => notice(page).count()).toBe(0);
+}
+
+async function expectTopTitle(page: Page, title: string) {
+  await poll(() => top(page).locator('header').getByRole('heading', { level: 1 }).allTextContents()).toEqual([title]);
+}
+
+async function openPlayer(page: Page, title: string) {
+  await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+  await top(page).getByRole('button', { name: title, exact: true }).click();
+  await expectTopTitle(page, title);
+  await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
+}
+
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const audio = document.querySelector('audio') ?? (window as unknown as { __audio?: HTMLAudioElement }).__audio;
+    return audio ? { paused: audio.paused, time: audio.currentTime } : null;
+  });
+const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
+describe('axe audit', () => {
+  it('the start dashboard, its notice, the second dashboard, the drawer, About and the credits', async () => {
+    const page = await openApp();
+    const found: string[] = [];
+    found.push(...(await audit(page, 'privacy notice')));
+    await closeNotice(page);
+    found.push(...(await audit(page, 'start dashboard')));
+    await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await expectTopTitle(page, 'Vellumora');
+    found.push(...(await audit(page, 'second dashboard')));
+    await top(page).getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+    await poll(() => page.getByRole('navigation', { name: 'Navigation menu' }).isVisible()).toBe(true);
+    found.push(...(await audit(page, 'drawer')));
+    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'About', exact: true }).click();
+    await expectTopTitle(page, 'About');
+    found.push(...(await audit(page, 'About')));
+    await top(page).getByRole('button', { name: 'Music credits and licences', exact: true }).click();
+    await expectTopTitle(page, 'Credits');
+    found.push(...(await audit(page, 'credits')));
+    expect(found).toEqual([]);
+  });
+
+  it('a player screen: inactive, playing with the track list, the speed menu and the sleep-timer sheet', async () => {
+    const page = await openApp();
+    await closeNotice(page);
+    await openPlayer(page, '80s');
+    const found: string[] = [];
+    found.push(...(await audit(page, 'player, inactive')));
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await poll(() => screen.getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
+    found.push(...(await audit(page, 'player, playing, track list open')));
+    await screen.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+    await page.getByRole('menu').waitFor();
+    found.push(...(await audit(page, 'speed menu')));
+    await page.keyboard.press('Escape');
+    await poll(() => page.getByRole('menu').count()).toBe(0);
+    await screen.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor();
+    found.push(...(await audit(page, 'sleep-timer sheet')));
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    expect(found).toEqual([]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('the interstitial ad', async () => {
+    const page = await openApp({ ads: true });
+    await closeNotice(page);
+    await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await poll(() => ad.isVisible()).toBe(true);
+    expect(await audit(page, 'interstitial')).toEqual([]);
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expectTopTitle(page, 'Vellumora');
+  });
+});
+
+describe('axe audit of the rating prompt', () => {
+  it('the rate-app dialog', async () => {
+    const page = await openApp();
+    await closeNotice(page);
+    // Conditions that hold at the next launch: the waiting date passed, enough launches counted.
+    await page.evaluate(() => {
+      localStorage.setItem('vellumora.rateApp_minimumDate', JSON.stringify({ t: 'int', v: 1 }));
+      localStorage.setItem('vellumora.rateApp_launches', JSON.stringify({ t: 'int', v: 50 }));
+    });
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await poll(() => dialog.isVisible()).toBe(true);
+    expect(await audit(page, 'rate-app dialog')).toEqual([]);
+  });
+});
+
+// ---- the keyboard ------------------------------------------------------------------------------
+
+interface Focused {
+  readonly name: string;
+  readonly visible: boolean;
+}
+
+/** What has focus: its accessible label (or text), and whether it can be seen on the page. */
+const focused = (page: Page) =>
+  page.evaluate((): Focused | null => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const box = el.getBoundingClientRect();
+    const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    const text = () => {
+      const copy = el.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      return copy.textContent?.trim() || el.tagName;
+    };
+    return {
+      name: el.getAttribute('aria-label') ?? text(),
+      visible: onScreen && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    };
+  });
+
+/**
+ * Tabs round the page (at most 80 presses) and returns one round starting at `from`: the stops
+ * from its first appearance up to its next, the page's end (nothing focused) left out.
+ */
+async function tabRound(page: Page, from: string): Promise<Focused[]> {
+  const stops: (Focused | null)[] = [];
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now?.name === from && stops.some((s) => s?.name === from)) break;
+    stops.push(now);
+  }
+  // The loop stops where `from` comes round again, so from its first appearance on is one round.
+  const start = Math.max(0, stops.findIndex((s) => s?.name === from));
+  return stops.slice(start).filter((s): s is Focused => s !== null);
+}
+
+describe('the player screen from the keyboard', () => {
+  it('every control is reached in order on screen, and Enter and Space press Play', async () => {
+    const page = await openApp();
+    await closeNotice(page);
+    await openPlayer(page, '80s');
+
+    // Inactive: Play is reachable, and Enter on it starts playback.
+    let round = await tabRound(page, 'Back');
+    expect(round.map((f) => f.name)).toContain('Play');
+    for (let i = 0; i < 60 && (await focused(page))?.name !== 'Play'; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await poll(async () => (await audioState(page))?.paused).toBe(false);
+    await poll(() => focused(page).then((f) => f?.name)).toBe('Pause');
+    await page.keyboard.press('Space');
+    await poll(async () => (await audioState(page))?.paused).toBe(true);
+    await poll(() => focused(page).then((f) => f?.name)).toBe('Play');
+    await page.keyboard.press('Space');
+    await poll(async () => (await audioState(page))?.paused).toBe(false);
+
+    // Playing: every control is enabled; the round follows the screen top to bottom.
+    round = await tabRound(page, 'Back');
+    const names = round.map((f) => f.name);
+    console.log(`[keyboard] tab round: ${names.join(' → ')}`);
+    const order = ['Back', 'Seek', 'Repeat', 'Pause', 'Next', 'Track list', 'Change playback speed', 'Sleep timer'];
+    const at = order.map((name) => names.indexOf(name));
+    expect(at.every((index) => index >= 0), `tab round: ${names.join(' → ')}`).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    // Nothing that takes focus is out of sight (the closed track list's rows are not in the round).
+    expect(round.filter((f) => !f.visible)).toEqual([]);
+
+    // Enter on "Track list" opens the panel; its rows join the round, in sight.
+    for (let i = 0; i < 60 && (await focused(page))?.name !== 'Track list'; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await poll(() => top(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
+    await page.waitForTimeout(300);
+    round = await tabRound(page, 'Back');
+    const row = `${eighties[0]!.title} - ${eighties[0]!.artist}`;
+    expect(round.map((f) => f.name)).toContain(row);
+    expect(round.filter((f) => !f.visible)).toEqual([]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('Space, the arrows and Shift+arrows work on the player screen in the app', async () => {
+    const page = await openApp();
+    await closeNotice(page);
+    await openPlayer(page, '80s');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Space');
+    await poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(0.3);
+    await page.keyboard.press('ArrowRight');
+    await poll(async () => (await audioState(page))?.time ?? 0).toBeGreaterThan(10);
+    await page.keyboard.press('ArrowLeft');
+    await poll(async () => (await audioState(page))?.time ?? 99).toBeLessThan(5);
+    await page.keyboard.press('Shift+ArrowRight');
+    await poll(() => sessionTitle(page)).toBe(eighties[1]!.title);
+    await page.keyboard.press('Shift+ArrowLeft');
+    await poll(() => sessionTitle(page)).toBe(eighties[0]!.title);
+    await page.keyboard.press('Space');
+    await poll(async () => (await audioState(page))?.paused).toBe(true);
+    // The tooltips name the keys.
+    await top(page).getByRole('button', { name: 'Next', exact: true }).hover();
+    await poll(() => page.getByRole('tooltip').textContent()).toBe('Next (Shift+→)');
+    expect(app!.pageErrors).toEqual([]);
+  });
+});
