@@ -4,64 +4,30 @@
  * shortcuts on the real navigator, and the player screen driven by the keyboard alone. The track
  * hosts are answered locally by a tone (ffmpeg makes it at start); nothing leaves the machine.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { audit } from './axe-audit';
-import { launchApp, reportingHosts, type LaunchedApp } from './harness';
+import { launchApp, type LaunchedApp } from './harness';
+import { makeTone, routeLocally } from './local-tracks';
 import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
 
-const work = mkdtempSync(join(tmpdir(), 'vellumora-a11y-e2e-'));
 let tone: Buffer;
 let app: LaunchedApp | undefined;
 
+// Long enough for a 10 s seek forward to stay inside the track.
 beforeAll(() => {
-  // Long enough for a 10 s seek forward to stay inside the track.
-  const path = join(work, 'tone.mp3');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=40', '-c:a', 'libmp3lame', '-b:a', '32k', path]);
-  tone = readFileSync(path);
+  tone = makeTone(40);
 });
-
-afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
 
-/** Answers an audio request from the tone, with Range support so that seeking works. */
-function answerTrack(route: Route): Promise<void> {
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-  const start = range ? Number(range[1]) : 0;
-  const end = range && range[2] ? Math.min(Number(range[2]), tone.length - 1) : tone.length - 1;
-  return route.fulfill({
-    status: 206,
-    headers: {
-      'content-type': 'audio/mpeg',
-      'accept-ranges': 'bytes',
-      'content-range': `bytes ${start}-${end}/${tone.length}`,
-      'access-control-allow-origin': '*',
-    },
-    body: tone.subarray(start, end + 1),
-  });
-}
-
 /** Opens the app (with interstitials switched off unless `ads`), leaving the privacy notice open. */
 async function openApp({ ads = false } = {}): Promise<Page> {
   app = await launchApp({ routeExternal: false });
-  const hosts = reportingHosts();
-  await app.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.fallback();
-    if (url.host === hosts.telemetry || url.host === hosts.errorReport) {
-      return route.fulfill({ status: 200, body: '{}', headers: { 'access-control-allow-origin': '*' } });
-    }
-    if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) return answerTrack(route);
-    return route.abort('blockedbyclient');
-  });
+  await routeLocally(app.context, tone);
   await app.page.goto(ads ? app.baseUrl : `${app.baseUrl}?ads=fail-load`);
   await notice(app.page).waitFor();
   return app.page;

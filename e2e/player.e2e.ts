@@ -4,30 +4,22 @@
  * (ffmpeg makes them at start) so that nothing leaves the machine. Interstitials are switched off
  * (every ad load fails) so that navigations go straight through.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, reportingHosts, type LaunchedApp } from './harness';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import { makeTone, routeLocally, type LocalTracks } from './local-tracks';
 import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
 import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
 
-const work = mkdtempSync(join(tmpdir(), 'vellumora-player-e2e-'));
 let tone: Buffer;
 let app: LaunchedApp | undefined;
-/** Track URLs answered with 404. */
-const broken = new Set<string>();
-const trackRequests: string[] = [];
+const tracks: LocalTracks = { broken: new Set(), requests: [] };
+const broken = tracks.broken;
+const trackRequests = tracks.requests;
 
 beforeAll(() => {
-  const path = join(work, 'tone.mp3');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'libmp3lame', '-b:a', '64k', path]);
-  tone = readFileSync(path);
+  tone = makeTone(3);
 });
-
-afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 afterEach(async () => {
   await app?.close();
@@ -36,38 +28,9 @@ afterEach(async () => {
   trackRequests.length = 0;
 });
 
-/** Answers an audio request from the tone, with Range support so that seeking works. */
-function answerTrack(route: Route): Promise<void> {
-  const url = route.request().url();
-  trackRequests.push(url);
-  if (broken.has(url)) return route.fulfill({ status: 404, body: 'not found' });
-  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
-  const start = range ? Number(range[1]) : 0;
-  const end = range && range[2] ? Math.min(Number(range[2]), tone.length - 1) : tone.length - 1;
-  return route.fulfill({
-    status: 206,
-    headers: {
-      'content-type': 'audio/mpeg',
-      'accept-ranges': 'bytes',
-      'content-range': `bytes ${start}-${end}/${tone.length}`,
-      'access-control-allow-origin': '*',
-    },
-    body: tone.subarray(start, end + 1),
-  });
-}
-
 async function openApp(): Promise<Page> {
   app = await launchApp({ routeExternal: false });
-  const hosts = reportingHosts();
-  await app.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.fallback();
-    if (url.host === hosts.telemetry || url.host === hosts.errorReport) {
-      return route.fulfill({ status: 200, body: '{}', headers: { 'access-control-allow-origin': '*' } });
-    }
-    if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) return answerTrack(route);
-    return route.abort('blockedbyclient');
-  });
+  await routeLocally(app.context, tone, tracks);
   const { page } = app;
   await page.goto(`${app.baseUrl}?ads=fail-load`);
   await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
