@@ -86,6 +86,14 @@ describe('parsePicture', () => {
     expect(result!.data.buffer.byteLength).toBe(cover.length);
   });
 
+  it('gives the whole picture or none for the real file cut at every length', async () => {
+    for (let length = 0; length <= tagged.length; length++) {
+      const result = await parsePicture(tagged.subarray(0, length));
+      // A cut inside the tag gives no picture; once the tag is whole, its picture comes out whole.
+      expect(result, `cut at ${length}`).toEqual(length < TAG_LENGTH ? undefined : { data: cover, type: 'image/png' });
+    }
+  });
+
   it('never rejects, and only gives sniffed pictures, whatever the tag bytes are', async () => {
     const header = Uint8Array.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
     await fc.assert(
