@@ -1,27 +1,27 @@
 /**
- * `npm run bench`: builds the app (dist/) and a bare Vite + React + MUI page (dist-bench-baseline/),
- * serves each on 127.0.0.1, and compares their cold loads in headless Chromium at a phone's size.
- * Prints a table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
- * Add a benchmark by measuring it below and pushing its figures onto `figures`.
+ * `npm run bench`: builds the app (dist-bench-app/, so that dist/, which the end-to-end tests serve,
+ * is never rebuilt under them) and a bare Vite + React + MUI page (dist-bench-baseline/), serves each
+ * on 127.0.0.1, and compares their cold loads in headless Chromium at a phone's size; then runs the
+ * playback and player screen benchmarks on the app (bench/playback.mjs, bench/player-screen.mjs).
+ * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
+ * Add a benchmark as a module whose `measure({ browser, appUrl })` returns figures, and list it in `SUITES`.
  */
-import { spawnSync } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../scripts/serve.mjs';
+import { buildVariant, root } from './build-variant.mjs';
 import { gzipSizer, measureColdLoad, median } from './measure-load.mjs';
+import * as playback from './playback.mjs';
+import * as playerScreen from './player-screen.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = 5;
-
-function build(label, args) {
-  process.stdout.write(`Building ${label}: npx vite build ${args.join(' ')}\n`);
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`Building ${label} failed (exit ${result.status ?? result.signal}).`);
-}
+const SUITES = [
+  { label: 'playback', run: playback.measure },
+  { label: 'player screen', run: playerScreen.measure },
+];
 
 /** The median figures of a series of loads of one page. */
 function summarise(loads) {
@@ -45,10 +45,10 @@ async function coldLoads(browser, pages) {
 }
 
 async function main() {
-  const appDir = resolve(root, 'dist');
+  const appDir = resolve(root, 'dist-bench-app');
   const baselineDir = resolve(root, 'dist-bench-baseline');
-  build('the app', []);
-  build('the baseline page', ['-c', 'bench/baseline/vite.config.ts']);
+  buildVariant('the app', ['--outDir', appDir, '--emptyOutDir']);
+  buildVariant('the baseline page', ['-c', 'bench/baseline/vite.config.ts']);
 
   const executablePath = findChromium({ install: false });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS] });
@@ -56,6 +56,7 @@ async function main() {
   const baselineServer = await startServer({ root: baselineDir, port: 0 });
   let app;
   let baseline;
+  const suiteFigures = [];
   try {
     const pages = [
       { url: appServer.url, sizeOf: gzipSizer(appDir) },
@@ -64,6 +65,10 @@ async function main() {
     // One warm-up load each, so the browser's own start-up costs fall on neither side.
     for (const page of pages) await measureColdLoad(browser, page.url, page.sizeOf);
     [app, baseline] = await coldLoads(browser, pages);
+    for (const suite of SUITES) {
+      process.stdout.write(`\nBenchmark: ${suite.label}\n`);
+      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url })));
+    }
   } finally {
     await browser.close();
     await appServer.close();
@@ -86,6 +91,7 @@ async function main() {
       goal: appBelow(200 * 1024, kilobytes),
     },
     { name: 'initial CSS transferred (gzip)', app: app.cssGzip, baseline: baseline.cssGzip, format: kilobytes, goal: null },
+    ...suiteFigures,
   ];
 
   process.stdout.write(`\nCold loads at 390x844, 3x pixel ratio, headless Chromium (${executablePath})\n`);

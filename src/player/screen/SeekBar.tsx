@@ -81,7 +81,13 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
             getAriaValueText={(ms) => formatPlayerTime(ms * 1000)}
             onChange={(_, next) => setDrag({ value: next as number, dragging: true, endedOn: undefined })}
             onChangeCommitted={(_, next) => seekTo(next as number)}
-            sx={{ padding: '13px 0', '& .MuiSlider-thumb': { width: 16, height: 16 } }}
+            // The position moves the thumb five times a second: animating each step would keep style
+            // and layout busy on every frame of playback.
+            sx={{
+              padding: '13px 0',
+              '& .MuiSlider-thumb': { width: 16, height: 16, transition: 'none' },
+              '& .MuiSlider-track': { transition: 'none' },
+            }}
           />
         </ShortcutTooltip>
       </div>
