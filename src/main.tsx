@@ -28,9 +28,10 @@ import type { InterstitialManager } from './services/ads/interstitial-manager';
 import { createBannerSlot } from './services/ads/banner-slot';
 import { RatingManager } from './services/rating/rating-manager';
 import { registerServiceWorker } from './sw/register-service-worker';
+import { preloadScreens } from './app/shell/routes';
 import { createElement } from 'react';
 import { installAudioEngine } from './player/audio-handler/audio-engine-registry';
-import { PlayerServicesProvider } from './player/screen/player-services';
+import { PlayerServicesProvider, preloadPlayerServices } from './player/screen/player-services';
 
 const errorReporting = new WebErrorReporting();
 const reportError = makeReportError(errorReporting);
@@ -77,3 +78,19 @@ main({
 });
 
 registerServiceWorker();
+
+// Once the first screen is up and the page is idle, fetch the player's code, so that opening a player
+// screen for the first time does not wait for it.
+window.addEventListener(
+  'load',
+  () => {
+    const preload = () => {
+      Promise.all([preloadScreens(), preloadPlayerServices(playerServices)]).catch(() => {
+        // Offline without a cached copy: the screens load when opened, or say they cannot.
+      });
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 3000 });
+    else setTimeout(preload, 1000);
+  },
+  { once: true },
+);

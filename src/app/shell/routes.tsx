@@ -3,7 +3,7 @@
  * the same id replaces the builder of an earlier one. Each builder takes the first activity with
  * its id (the entry's own when there is none) and builds the screen of its kind.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { ActivityEntry, AppConfig } from '../config/records';
 import { activityForRoute } from '../config/lookup';
 import type { RouteBuilder } from '../navigator/NavigatorView';
@@ -12,14 +12,39 @@ import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { creditsRoute } from '../../screens/about/credits-route';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
-// Screens that the start does not show are loaded when first opened.
-const AboutScreen = lazy(() => import('../../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })));
-const PlayerRouteScreen = lazy(() =>
-  import('../../screens/player-route/PlayerRouteScreen').then((m) => ({ default: m.PlayerRouteScreen })),
-);
-const CreditsRouteScreen = lazy(() =>
-  import('../../screens/credits-route/CreditsRouteScreen').then((m) => ({ default: m.CreditsRouteScreen })),
-);
+// Screens that the start does not show are loaded when first opened, or earlier by `preloadScreens`.
+const loadAbout = () => import('../../screens/about/AboutScreen');
+const loadPlayer = () => import('../../screens/player-route/PlayerRouteScreen');
+const loadCredits = () => import('../../screens/credits-route/CreditsRouteScreen');
+
+/**
+ * A screen whose code loads on demand. Once loaded it renders at once, without suspending: a
+ * suspended boundary is revealed only after the toolkit's throttle (some 300 ms), which a screen
+ * whose code is already here should never wait for. Each instance keeps the form it mounted with,
+ * so a screen is never remounted when its code arrives.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  const fetch = () => load().then((component) => (loaded = component));
+  const Suspending = lazy(() => fetch().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? (Suspending as unknown as ComponentType<P>));
+    return <Component {...props} />;
+  }
+  return { Screen, preload: fetch };
+}
+
+const about = lazyScreen(() => loadAbout().then((m) => m.AboutScreen));
+const player = lazyScreen(() => loadPlayer().then((m) => m.PlayerRouteScreen));
+const credits = lazyScreen(() => loadCredits().then((m) => m.CreditsRouteScreen));
+const AboutScreen = about.Screen;
+const PlayerRouteScreen = player.Screen;
+const CreditsRouteScreen = credits.Screen;
+
+/** Fetches the code of the screens the start does not show, so that their first opening is quick. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([player.preload(), about.preload()]);
+}
 
 /** While a screen's code loads, its place stays black. */
 function Loading({ children }: { children: ReactNode }) {

@@ -20,6 +20,24 @@ export type PlayerServicesSource = PlayerServices | (() => Promise<PlayerService
 
 const PlayerServicesContext = createContext<PlayerServicesSource | undefined>(undefined);
 const loads = new WeakMap<() => Promise<PlayerServices>, Promise<PlayerServices>>();
+const loaded = new WeakMap<() => Promise<PlayerServices>, PlayerServices>();
+
+function load(source: () => Promise<PlayerServices>): Promise<PlayerServices> {
+  let pending = loads.get(source);
+  if (!pending) {
+    pending = source().then((services) => {
+      loaded.set(source, services);
+      return services;
+    });
+    loads.set(source, pending);
+  }
+  return pending;
+}
+
+/** Starts loading the services ahead of the first player screen. */
+export function preloadPlayerServices(source: PlayerServicesSource): Promise<unknown> {
+  return typeof source === 'function' ? load(source) : Promise.resolve(source);
+}
 
 /** Provide one value for the app's life: a new value would rebuild every open player's controller. */
 export function PlayerServicesProvider({ value, children }: { value: PlayerServicesSource; children?: ReactNode }) {
@@ -31,10 +49,6 @@ export function usePlayerServices(): PlayerServices {
   const source = useContext(PlayerServicesContext);
   if (!source) throw new Error('usePlayerServices outside PlayerServicesProvider');
   if (typeof source !== 'function') return source;
-  let load = loads.get(source);
-  if (!load) {
-    load = source();
-    loads.set(source, load);
-  }
-  return use(load);
+  // Once loaded, the services are here at once: no suspending, so no reveal throttle.
+  return loaded.get(source) ?? use(load(source));
 }
