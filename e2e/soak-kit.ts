@@ -5,18 +5,9 @@
  * a forced collection, event listeners, DOM nodes, audio elements).
  * It must never let a request leave the machine, and never import app code.
  */
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { reportingHosts } from './harness';
-
-/** A 3-second 440 Hz MP3 tone, made with ffmpeg in `dir`. */
-export function makeTone(dir: string): Buffer {
-  const path = join(dir, 'tone.mp3');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'libmp3lame', '-b:a', '64k', path]);
-  return readFileSync(path);
-}
+import { answerTrack } from './local-tracks';
 
 export interface LocalHosts {
   /** Telemetry pings seen: the URL and the page's `_cb` (its clock when the ping was built). */
@@ -44,19 +35,7 @@ export async function routeLocally(context: BrowserContext, tone: Buffer): Promi
     }
     if (request.resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) {
       seen.trackRequests.push(request.url());
-      const range = /bytes=(\d+)-(\d*)/.exec(request.headers()['range'] ?? '');
-      const start = range ? Number(range[1]) : 0;
-      const end = range && range[2] ? Math.min(Number(range[2]), tone.length - 1) : tone.length - 1;
-      return route.fulfill({
-        status: 206,
-        headers: {
-          'content-type': 'audio/mpeg',
-          'accept-ranges': 'bytes',
-          'content-range': `bytes ${start}-${end}/${tone.length}`,
-          'access-control-allow-origin': '*',
-        },
-        body: tone.subarray(start, end + 1),
-      });
+      return answerTrack(route, tone);
     }
     seen.blocked.push(request.url());
     return route.abort('blockedbyclient');

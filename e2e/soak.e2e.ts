@@ -5,27 +5,23 @@
  * answered locally by a short tone and interstitials are switched off (every ad load fails), so
  * that navigations go straight through and nothing leaves the machine.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import { setPageVisibility } from './monetisation-kit';
-import { makeTone, measure, printFigures, routeLocally, settle, topScreen, trackInFlight, type Figures, type LocalHosts } from './soak-kit';
+import { measure, printFigures, routeLocally, settle, topScreen, trackInFlight, type Figures, type LocalHosts } from './soak-kit';
+import { makeTone } from './local-tracks';
 import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
 
 const MINUTE = 60_000;
 const PING_INTERVAL = 30 * MINUTE;
 
-const work = mkdtempSync(join(tmpdir(), 'vellumora-soak-'));
 let tone: Buffer;
 let app: LaunchedApp | undefined;
 
 beforeAll(() => {
-  tone = makeTone(work);
+  tone = makeTone(3);
 });
-afterAll(() => rmSync(work, { recursive: true, force: true }));
 afterEach(async () => {
   await app?.close();
   app = undefined;
