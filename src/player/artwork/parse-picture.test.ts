@@ -16,6 +16,7 @@ import {
   syncSafe,
   textFrame,
 } from './fixtures/build-id3';
+import { pictureOutcome } from './fixtures/picture-outcome';
 import { id3v2TagLength, readTagBytes } from './id3-tag';
 import { parsePicture } from './parse-picture';
 
@@ -23,14 +24,23 @@ const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(fixtures, name)));
 const tagged = fixture('tagged.mp3');
 const cover = fixture('cover.png');
+/** 4196 bytes: a v2.4 tag of 10 + 3377 bytes holding the 3284-byte `cover.jpg`, then the tone. */
+const taggedJpeg = fixture('tagged-jpeg.mp3');
+const coverJpeg = fixture('cover.jpg');
 /** 200 bytes: a v2.4 frame size of 200 reads as 328 when taken as a plain number, so the encodings differ. */
 const picture200 = pngOfSize(200);
 /** The fixture's tag: a 10-byte header declaring 186 bytes (sync-safe 00 00 01 3a). */
 const TAG_LENGTH = 10 + 186;
+/** Larger than 65535, so the top byte of every size encoding is used. */
+const picture70k = pngOfSize(70_000);
+const realFiles = [
+  ['tagged.mp3 (v2.3, PNG)', tagged, TAG_LENGTH, cover, 'image/png'],
+  ['tagged-jpeg.mp3 (v2.4, JPEG)', taggedJpeg, 10 + 3377, coverJpeg, 'image/jpeg'],
+] as const;
 
 describe('parsePicture', () => {
-  it('takes the PNG of a real ID3v2.3 file made by ffmpeg', async () => {
-    await expect(parsePicture(tagged)).resolves.toEqual({ data: cover, type: 'image/png' });
+  it.each(realFiles)('takes the picture of a real file made by ffmpeg: %s', async (_file, bytes, _tagLength, data, type) => {
+    await expect(parsePicture(bytes)).resolves.toEqual({ data, type });
   });
 
   it.each([
@@ -40,6 +50,13 @@ describe('parsePicture', () => {
     ['v2.4 with a footer', id3Tag(4, [pictureFrame(4, { declared: 'image/png', data: PNG_BYTES })], { footer: true }), PNG_BYTES, 'image/png'],
     ['the first of two pictures', id3Tag(3, [pictureFrame(3, { declared: 'image/png', data: PNG_BYTES }), pictureFrame(3, { declared: 'image/jpeg', data: JPEG_BYTES })]), PNG_BYTES, 'image/png'],
     ['a PNG the tag calls image/jpeg gets the type of its bytes', id3Tag(3, [pictureFrame(3, { declared: 'image/jpeg', data: PNG_BYTES })]), PNG_BYTES, 'image/png'],
+    ['v2.2 PIC, a 70 000-byte picture after a title', id3Tag(2, [textFrame(2, 'TT2', 'x'), pictureFrame(2, { declared: 'PNG', data: picture70k })]), picture70k, 'image/png'],
+    ['v2.3 APIC, a 70 000-byte picture after a title', id3Tag(3, [textFrame(3, 'TIT2', 'x'), pictureFrame(3, { declared: 'image/png', data: picture70k })]), picture70k, 'image/png'],
+    ['v2.4 APIC, a 70 000-byte picture after a title', id3Tag(4, [textFrame(4, 'TIT2', 'x'), pictureFrame(4, { declared: 'image/png', data: picture70k })]), picture70k, 'image/png'],
+    ['a zero-size title before the picture (v2.3)', id3Tag(3, [[...textFrame(3, 'TIT2', '').slice(0, 4), 0, 0, 0, 0, 0, 0], pictureFrame(3, { declared: 'image/jpeg', data: coverJpeg })]), coverJpeg, 'image/jpeg'],
+    ['a zero-size picture frame before a real one (v2.4)', id3Tag(4, [[0x41, 0x50, 0x49, 0x43, 0, 0, 0, 0, 0, 0], pictureFrame(4, { declared: 'image/jpeg', data: coverJpeg })]), coverJpeg, 'image/jpeg'],
+    ['a JPEG the tag calls image/png gets the type of its bytes', id3Tag(4, [pictureFrame(4, { declared: 'image/png', data: coverJpeg })]), coverJpeg, 'image/jpeg'],
+    ['a PNG a v2.2 tag calls JPG gets the type of its bytes', id3Tag(2, [pictureFrame(2, { declared: 'JPG', data: PNG_BYTES })]), PNG_BYTES, 'image/png'],
     ['the tag followed by audio and an ID3v1 tag', concatBytes(id3Tag(3, [pictureFrame(3, { declared: 'image/png', data: PNG_BYTES })]), BARE_MPEG_BYTES, new TextEncoder().encode('TAG'.padEnd(128, ' '))), PNG_BYTES, 'image/png'],
   ])('%s', async (_case, bytes, data, type) => {
     await expect(parsePicture(bytes)).resolves.toEqual({ data, type });
@@ -52,6 +69,15 @@ describe('parsePicture', () => {
     ['a tag without a picture', id3Tag(3, [textFrame(3, 'TIT2', 'Only a title')])],
     ['a picture that says image/jpeg but is SVG', jpegTagOverSvg],
     ['a picture that says image/png but is HTML', id3Tag(4, [pictureFrame(4, { declared: 'image/png', data: HTML_BYTES })])],
+    ['a v2.2 picture that says PNG but is SVG', id3Tag(2, [pictureFrame(2, { declared: 'PNG', data: SVG_BYTES })])],
+    ['a picture that honestly says image/svg+xml', id3Tag(3, [pictureFrame(3, { declared: 'image/svg+xml', data: SVG_BYTES })])],
+    ['a picture that is a link ("-->") to an address', id3Tag(3, [pictureFrame(3, { declared: '-->', data: new TextEncoder().encode('https://example.org/cover.jpg') })])],
+    ['a lone zero-size picture frame (v2.2)', id3Tag(2, [[0x50, 0x49, 0x43, 0, 0, 0]])],
+    ['a lone zero-size picture frame (v2.3)', id3Tag(3, [[0x41, 0x50, 0x49, 0x43, 0, 0, 0, 0, 0, 0]])],
+    ['a picture frame declaring size 0 over its body (v2.3)', id3Tag(3, [pictureFrame(3, { declared: 'image/jpeg', data: coverJpeg, declaredSize: 0 })])],
+    ['a title declaring 4 GB over the picture behind it', id3Tag(3, [[0x54, 0x49, 0x54, 0x32, 0xff, 0xff, 0xff, 0xff, 0, 0, 3, 0x78], pictureFrame(3, { declared: 'image/jpeg', data: coverJpeg })])],
+    ['a v2.2 tag declaring the largest size', id3Tag(2, [pictureFrame(2, { declared: 'PNG', data: PNG_BYTES })], { declaredSize: 0x0fffffff })],
+    ['a v2.4 tag with a footer declaring the largest size', id3Tag(4, [pictureFrame(4, { declared: 'image/png', data: PNG_BYTES })], { footer: true, declaredSize: 0x0fffffff })],
     ['an empty picture', id3Tag(3, [pictureFrame(3, { declared: 'image/png', data: new Uint8Array() })])],
     ['a tag cut short inside the picture', cutInPicture],
     ['a tag cut short inside its header', tagged.subarray(0, 7)],
@@ -80,17 +106,27 @@ describe('parsePicture', () => {
     expect(result?.data.length ?? 0).toBeLessThanOrEqual(bytes.length);
   });
 
+  // The picture is the last thing in the tag, so whatever the size says, only its own bytes are there.
+  it.each([
+    ['v2.2, 3-byte size', 2, 0xffffff],
+    ['v2.3, plain size', 3, 0xffffffff],
+    ['v2.4, sync-safe size', 4, 0x0fffffff],
+  ] as const)('gives the picture exactly or not at all when its frame declares the largest size (%s)', async (_case, version, declaredSize) => {
+    const bytes = id3Tag(version, [pictureFrame(version, { declared: version === 2 ? 'JPG' : 'image/jpeg', data: coverJpeg, declaredSize })]);
+    expect(['absent', 'exact image/jpeg']).toContain(pictureOutcome(await parsePicture(bytes), coverJpeg));
+  });
+
   it('returns a picture that shares no memory with the input', async () => {
     const result = await parsePicture(tagged);
     expect(result!.data.buffer).not.toBe(tagged.buffer);
     expect(result!.data.buffer.byteLength).toBe(cover.length);
   });
 
-  it('gives the whole picture or none for the real file cut at every length', async () => {
-    for (let length = 0; length <= tagged.length; length++) {
-      const result = await parsePicture(tagged.subarray(0, length));
+  it.each(realFiles)('gives the whole picture or none for %s cut at every length', async (_file, bytes, tagLength, data, type) => {
+    for (let length = 0; length <= bytes.length; length++) {
+      const result = await parsePicture(bytes.subarray(0, length));
       // A cut inside the tag gives no picture; once the tag is whole, its picture comes out whole.
-      expect(result, `cut at ${length}`).toEqual(length < TAG_LENGTH ? undefined : { data: cover, type: 'image/png' });
+      expect(pictureOutcome(result, data), `cut at ${length}`).toBe(length < tagLength ? 'absent' : `exact ${type}`);
     }
   });
 

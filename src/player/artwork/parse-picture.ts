@@ -3,14 +3,15 @@
  * the picture worker (and in tests) with nothing shared.
  *
  * Only the ID3v2 tag is handed to the tag library: the bytes are cut to the length the tag's header
- * declares (refused above a cap), so no other tag type and no audio data is ever read. A picture is
+ * declares (refused above a cap), so no other tag type and no audio data is ever read; a tag-wide
+ * unsynchronisation is undone first, as the library leaves it in the picture. A picture is
  * returned only when its own bytes are JPEG, PNG, WebP or GIF, whatever MIME type the tag claims.
  * Nothing here throws: a tag that cannot be parsed has no picture.
  */
 import { parseBuffer } from 'music-metadata';
 import { sniffPictureType } from '../../platform/temp-files/picture-type';
 import type { EmbeddedPicture } from './artwork-host';
-import { id3v2TagLength, MAX_PICTURE_BYTES, MAX_TAG_BYTES } from './id3-tag';
+import { id3v2TagLength, MAX_PICTURE_BYTES, MAX_TAG_BYTES, resynchronisedTag } from './id3-tag';
 import { isBytes, ownBytes } from './is-bytes';
 import type { PictureReply } from './picture-worker-client';
 
@@ -30,7 +31,8 @@ export async function parsePicture(
 ): Promise<EmbeddedPicture | undefined> {
   const length = id3v2TagLength(bytes);
   if (length === undefined || length > limits.maxTagBytes) return undefined;
-  const tag = bytes.subarray(0, Math.min(length, bytes.length));
+  const tag = resynchronisedTag(bytes.subarray(0, Math.min(length, bytes.length)));
+  if (tag === undefined) return undefined;
   let native: Record<string, { id: string; value: unknown }[]>;
   try {
     const metadata = await parseBuffer(
