@@ -30,6 +30,7 @@ import { RatingManager } from './services/rating/rating-manager';
 import { registerServiceWorker } from './sw/register-service-worker';
 import { preloadScreens } from './app/shell/routes';
 import { createElement } from 'react';
+import { whenFirstScreenSettled } from './lib/after-frame';
 import { installAudioEngine } from './player/audio-handler/audio-engine-registry';
 import { PlayerServicesProvider, preloadPlayerServices } from './player/screen/player-services';
 
@@ -79,18 +80,10 @@ main({
 
 registerServiceWorker();
 
-// Once the first screen is up and the page is idle, fetch the player's code, so that opening a player
-// screen for the first time does not wait for it.
-window.addEventListener(
-  'load',
-  () => {
-    const preload = () => {
-      Promise.all([preloadScreens(), preloadPlayerServices(playerServices)]).catch(() => {
-        // Offline without a cached copy: the screens load when opened, or say they cannot.
-      });
-    };
-    if ('requestIdleCallback' in window) requestIdleCallback(preload, { timeout: 3000 });
-    else setTimeout(preload, 1000);
-  },
-  { once: true },
-);
+// Once the first screen is drawn and the page is idle, fetch the player's code, so that opening a
+// player screen for the first time does not wait for it.
+void whenFirstScreenSettled(3000)
+  .then(() => Promise.all([preloadScreens(), preloadPlayerServices(playerServices)]))
+  .catch(() => {
+    // Offline without a cached copy: the screens load when opened, or say they cannot.
+  });

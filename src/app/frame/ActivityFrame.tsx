@@ -12,7 +12,7 @@ import { toMuiTheme } from '../ui/mui-theme';
 import { assetUrl } from '../ui/assets';
 import { afterNextFrame } from '../../lib/after-frame';
 import { FrameAppBar } from './FrameAppBar';
-import { AppDrawer } from './AppDrawer';
+import { LazyAppDrawer } from './LazyAppDrawer';
 
 export interface FrameBodyProps {
   readonly theme: ThemeConfig;
@@ -73,7 +73,7 @@ export function ActivityFrame({ activity, children, body }: Props) {
           </>
         )}
         <BannerArea activity={activity} />
-        {hasDrawer && <AppDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} theme={theme} />}
+        {hasDrawer && <LazyAppDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} theme={theme} />}
       </div>
     </ThemeProvider>
   );

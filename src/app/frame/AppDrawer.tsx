@@ -18,14 +18,14 @@ import { assetUrl } from '../ui/assets';
 
 const aboutIcon = 0xe33d;
 
-interface Props {
+export interface AppDrawerProps {
   readonly open: boolean;
   readonly onOpen: () => void;
   readonly onClose: () => void;
   readonly theme: ThemeConfig;
 }
 
-export function AppDrawer({ open, onOpen, onClose, theme }: Props) {
+export function AppDrawer({ open, onOpen, onClose, theme }: AppDrawerProps) {
   const { config, navigation, reportError } = useAppServices();
   const navigator = useNavigator();
   useBackEntry(open, onClose);

@@ -7,12 +7,11 @@
  * each error twice. It must also never make network calls of its own beyond sending events: no session
  * tracking, no client reports. Breadcrumbs (console, clicks, fetch, history) stay on.
  *
- * The SDK is loaded after the page has loaded, not with the app's first script, so the first screen
- * does not wait for it. An error captured before it is up waits for it and is sent then.
+ * The SDK is loaded once the first screen is drawn and the page is idle, not with the app's first
+ * script, so the first screen does not wait for it. An error captured before it is up waits for it and is sent then.
  */
 import type { BrowserOptions, ErrorEvent, EventHint } from '@sentry/browser';
-
-type SentrySdk = typeof import('./sentry-sdk');
+import { whenFirstScreenSettled } from '../../lib/after-frame';
 import {
   navigationBreadcrumbData,
   type ErrorReporting,
@@ -21,6 +20,8 @@ import {
   type ReportEvent,
   type RouteInfo,
 } from './error-reporting';
+
+type SentrySdk = typeof import('./sentry-sdk');
 
 export type SentryTransportFactory = NonNullable<BrowserOptions['transport']>;
 
@@ -72,8 +73,8 @@ export class WebErrorReporting implements ErrorReporting {
         options.beforeSend(event as unknown as ReportEvent, ourHint(hint)) as ErrorEvent | null,
     };
     if (this.settings.transport) sentryOptions.transport = this.settings.transport;
-    // The first screen does not wait for the SDK: it is fetched once the page has loaded.
-    await pageLoaded();
+    // The first screen does not wait for the SDK: it is fetched once that screen is drawn.
+    await whenFirstScreenSettled();
     const Sentry = await import('./sentry-sdk');
     Sentry.init(sentryOptions);
     if (!Sentry.isEnabled()) {
@@ -139,9 +140,4 @@ function errorWithStack(stack: string): Error {
   const synthetic = new Error('Stack trace of the reported value');
   synthetic.stack = stack;
   return synthetic;
-}
-
-function pageLoaded(): Promise<void> {
-  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }

@@ -22,7 +22,7 @@ import {
   type RatingEvent,
   type RatingSettings,
 } from './rating-conditions';
-import { RateAppDialog, type RateChoice, type RateDialogTexts } from './RateAppDialog';
+import type { RateChoice, RateDialogTexts } from './RateAppDialog';
 
 /** What the facility needs of the navigator: a dialog route that resolves when it is closed. */
 export interface DialogHost {
@@ -88,6 +88,8 @@ export class RatingFacility {
       await this.deps.storePage.requestNativeReview();
       return;
     }
+    // The dialog's code is fetched when it is first shown; the first screen never carries it.
+    const { RateAppDialog } = await import('./RateAppDialog');
     await this.report('dialogOpened');
 
     let answer: Promise<void> | undefined;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { RatingConfig } from '../../app/config/records';
@@ -46,6 +46,8 @@ function mountedNavigator() {
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+// The dialog's code loads on first use; loaded once here, so that a settled tick is enough to show it.
+beforeAll(() => import('./RateAppDialog'));
 beforeEach(() => setDebugPrint(() => {}));
 afterEach(() => {
   cleanup();

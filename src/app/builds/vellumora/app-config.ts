@@ -80,7 +80,10 @@ function player(id: string, title: string, background: string, cardBorder: Argb,
         bannerEnabled: true,
         bannerKinds: adKinds.banner,
         interstitialKinds: adKinds.interstitial,
-        playlist: playlist(),
+        // Its hundreds of tracks are built when a player first asks for them, not at start-up.
+        get playlist() {
+          return playlist();
+        },
       }),
   );
 }
