@@ -120,6 +120,27 @@ describe('play', () => {
     await step();
     expect(kit.player.calls.filter((call) => call.startsWith('seek('))).toEqual(['seek(15000000)']);
   });
+
+  it('sends nothing while the thumb is dragged, seeks once at the drop and keeps the dropped value until the next state', async () => {
+    await renderPlayerScreen(kit);
+    fireEvent.click(button('Play'));
+    await step();
+    await step(() => kit.player.advance(10_000_000));
+    const slider = screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
+    for (const value of ['20000', '40000', '60000']) {
+      fireEvent.input(slider, { target: { value } });
+      await step(() => kit.player.advance(10_000_000 + Number(value)));
+      // A position arriving mid-drag does not move the thumb away from the finger.
+      expect(slider).toHaveAttribute('aria-valuenow', value);
+    }
+    expect(kit.player.calls.filter((call) => call.startsWith('seek('))).toEqual([]);
+    fireEvent.change(slider);
+    expect(slider).toHaveAttribute('aria-valuenow', '60000');
+    await step();
+    expect(kit.player.calls.filter((call) => call.startsWith('seek('))).toEqual(['seek(60000000)']);
+    await step(() => kit.player.advance(60_300_000));
+    expect(slider).toHaveAttribute('aria-valuenow', '60300');
+  });
 });
 
 describe('what each state reaches', () => {
@@ -143,6 +164,23 @@ describe('what each state reaches', () => {
     for (const seconds of [1, 2, 3, 4, 5]) await step(() => kit.player.advance(seconds * 1_000_000));
     expect(times()[0]).toBe('00:05');
     expect(counts).toEqual({ SeekBar: 5 });
+  });
+
+  it('positions within one shown second move the thumb without re-rendering anything', async () => {
+    const { probe, counts, reset } = countingProbe();
+    await renderPlayerScreen(kit, { probe });
+    fireEvent.click(button('Play'));
+    await step();
+    // Past the whole second, so that neither the elapsed nor the remaining text changes below.
+    await step(() => kit.player.advance(5_100_000));
+    reset();
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    for (const ms of [5_200, 5_400, 5_600, 5_800]) {
+      await step(() => kit.player.advance(ms * 1000));
+      expect(slider).toHaveAttribute('aria-valuenow', String(ms));
+    }
+    expect(times()[0]).toBe('00:05');
+    expect(counts).toEqual({});
   });
 });
 

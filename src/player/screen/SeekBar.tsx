@@ -4,19 +4,22 @@
  * end seeks once. The thumb keeps the dropped value until the next state arrives, then follows
  * the position again. It observes `currentItem`, `duration`, `position` and `isActive`; while
  * the screen does not own the player it shows zero for both.
+ *
+ * The position moves five times a second. React re-renders the bar only when something it shows
+ * as text changed (the two times, the duration, the item); the thumb and the fill follow every
+ * position by transforms written straight to their elements, so playback costs no layout.
  */
-import { memo, useState, type KeyboardEvent } from 'react';
-import Slider from '@mui/material/Slider';
-import { usePlayerFields, type PlayerFields } from '../controller/use-player-state';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import type { PlayerState } from '../controller/player-state';
+import { fieldEquals } from '../controller/player-state';
+import { usePlayerSelector } from '../controller/use-player-state';
 import { formatPlayerTime, wholeMillis } from './player-time';
 import { usePlayerLook } from './player-look';
 import { useRenderProbe } from './render-probe';
 import { ShortcutTooltip } from './shortcut-tooltip';
 import { playerShortcuts } from './use-player-shortcuts';
 import { runCommand, type ScreenHandle } from './screen-handle';
-
-const observed = ['currentItem', 'duration', 'position', 'isActive'] as const;
-type SeekFields = PlayerFields<(typeof observed)[number]>;
+import './seek-bar.css';
 
 /** Keyboard steps in ms: arrows move 5 s, page keys 30 s. */
 const keySteps: Readonly<Record<string, number>> = {
@@ -28,34 +31,120 @@ const keySteps: Readonly<Record<string, number>> = {
   PageDown: -30_000,
 };
 
-interface Drag {
-  readonly value: number;
-  readonly dragging: boolean;
-  /** The state the drag ended on: the dropped value shows until a newer state comes. */
-  readonly endedOn: SeekFields | undefined;
+/** What the bar shows as text and attributes: a new value only when one of these changed. */
+interface Shown {
+  readonly currentItem: PlayerState['currentItem'];
+  readonly durationMs: number;
+  readonly elapsed: string;
+  readonly remaining: string;
+}
+
+function shownOf(state: PlayerState): Shown {
+  const duration = state.isActive ? state.duration : 0;
+  const position = state.isActive ? state.position : 0;
+  return {
+    currentItem: state.currentItem,
+    durationMs: wholeMillis(duration),
+    elapsed: formatPlayerTime(position),
+    remaining: formatPlayerTime(duration - position),
+  };
+}
+
+const sameShown = (a: Shown, b: Shown) =>
+  a.durationMs === b.durationMs && a.elapsed === b.elapsed && a.remaining === b.remaining && fieldEquals('currentItem', a.currentItem, b.currentItem);
+
+/** The thumb's value in ms for a state: the position within the duration, zero while inactive. */
+function thumbValue(state: PlayerState): number {
+  if (!state.isActive) return 0;
+  return Math.max(0, Math.min(wholeMillis(state.position), wholeMillis(state.duration)));
 }
 
 export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle }) {
   useRenderProbe('SeekBar');
   const look = usePlayerLook();
-  const fields = usePlayerFields(handle.controller, observed);
-  const [drag, setDrag] = useState<Drag>();
-  const duration = fields.isActive ? fields.duration : 0;
-  const position = fields.isActive ? fields.position : 0;
-  const durationMs = wholeMillis(duration);
-  const dragValue = drag && (drag.dragging || drag.endedOn === fields) ? drag.value : undefined;
-  const value = Math.max(0, Math.min(dragValue ?? wholeMillis(position), durationMs));
+  const { controller } = handle;
+  const shown = usePlayerSelector(controller, shownOf, sameShown);
+  const { durationMs } = shown;
   const canSeek = durationMs > 0;
+  const input = useRef<HTMLInputElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+  // While dragging, the thumb shows the drag; after a drop it keeps the dropped value until the next state.
+  const held = useRef<{ readonly value: number; readonly dragging: boolean; readonly onState: PlayerState } | undefined>(undefined);
+  const [, setDragging] = useState(false);
+
+  const draw = useCallback(
+    (value: number) => {
+      const max = canSeek ? durationMs : 1;
+      const shownValue = canSeek ? Math.max(0, Math.min(value, durationMs)) : 0;
+      const fraction = shownValue / max;
+      if (fill.current) fill.current.style.transform = `scaleX(${fraction})`;
+      if (thumb.current) thumb.current.style.transform = `translateX(${fraction * 100}%)`;
+      const element = input.current;
+      if (!element) return;
+      // The input's own value is set only when a pointer comes down (see onPointerDown): moving a
+      // range input's value lays its thumb out again, which would cost a layout on every position.
+      element.setAttribute('aria-valuenow', String(shownValue));
+      const text = formatPlayerTime(shownValue * 1000);
+      if (element.getAttribute('aria-valuetext') !== text) element.setAttribute('aria-valuetext', text);
+    },
+    [canSeek, durationMs],
+  );
+
+  const follow = useCallback(
+    (state: PlayerState) => {
+      const hold = held.current;
+      if (hold && (hold.dragging || hold.onState === state)) {
+        draw(hold.value);
+        return;
+      }
+      held.current = undefined;
+      draw(thumbValue(state));
+    },
+    [draw],
+  );
+
+  // Drawn before paint on every render (the range may have changed), then on every state.
+  useLayoutEffect(() => follow(controller.state));
+  useEffect(() => controller.subscribe((state) => follow(state)), [controller, follow]);
 
   const seekTo = (ms: number) => {
     const target = Math.round(ms);
-    setDrag({ value: target, dragging: false, endedOn: fields });
-    runCommand(handle, () => handle.controller.seek(target * 1000));
+    held.current = { value: target, dragging: false, onState: controller.state };
+    setDragging(false);
+    draw(target);
+    runCommand(handle, () => controller.seek(target * 1000));
+  };
+  const seekRef = useRef(seekTo);
+  seekRef.current = seekTo;
+
+  // The native "change" comes once, when a drag or a tap ends; "input" comes on every move.
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const onCommit = () => seekRef.current(Number(element.value));
+    element.addEventListener('change', onCommit);
+    return () => element.removeEventListener('change', onCommit);
+  }, []);
+
+  // Before the browser moves the value to the pointer, the input starts from the thumb's value, so
+  // that a tap anywhere (even where the value last stood) gives an "input" and a "change".
+  const onPointerDown = () => {
+    const element = input.current;
+    if (element) element.value = element.getAttribute('aria-valuenow') ?? '0';
   };
 
-  // The slider's own key steps would move by one millisecond; keys move by seconds here and seek at once.
+  const onInput = () => {
+    const value = Number(input.current?.value ?? 0);
+    held.current = { value, dragging: true, onState: controller.state };
+    setDragging(true);
+    draw(value);
+  };
+
+  // The input's own key steps would move by one millisecond; keys move by seconds here and seek at once.
   const onKeyDown = (event: KeyboardEvent) => {
     const step = keySteps[event.key];
+    const value = held.current?.value ?? thumbValue(controller.state);
     let next: number | undefined;
     if (step !== undefined) next = value + step;
     else if (event.key === 'Home') next = 0;
@@ -66,34 +155,37 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
     seekTo(Math.max(0, Math.min(next, durationMs)));
   };
 
+  const colours = { '--seek-color': look.primary, '--seek-disabled-color': look.onBackgroundAt(0.38) } as CSSProperties;
+
   return (
     <div style={{ flex: 'none' }}>
-      <div style={{ padding: '0 24px', height: 48, display: 'flex', alignItems: 'center' }} onKeyDownCapture={onKeyDown}>
+      <div style={{ padding: '0 16px', height: 48, display: 'flex', alignItems: 'center' }} onKeyDownCapture={onKeyDown}>
         <ShortcutTooltip title={`Seek (${playerShortcuts.seek.hint})`} style={{ display: 'flex', flex: 1, minWidth: 0 }}>
-          <Slider
-            aria-label="Seek"
-            min={0}
-            max={canSeek ? durationMs : 1}
-            step={1}
-            value={canSeek ? value : 0}
-            disabled={!canSeek}
-            valueLabelDisplay="off"
-            getAriaValueText={(ms) => formatPlayerTime(ms * 1000)}
-            onChange={(_, next) => setDrag({ value: next as number, dragging: true, endedOn: undefined })}
-            onChangeCommitted={(_, next) => seekTo(next as number)}
-            // The position moves the thumb five times a second: animating each step would keep style
-            // and layout busy on every frame of playback.
-            sx={{
-              padding: '13px 0',
-              '& .MuiSlider-thumb': { width: 16, height: 16, transition: 'none' },
-              '& .MuiSlider-track': { transition: 'none' },
-            }}
-          />
+          <div className="seek-slider" style={colours} data-disabled={canSeek ? undefined : ''}>
+            <div className="seek-rail" />
+            <div className="seek-fill" ref={fill} />
+            <input
+              ref={input}
+              className="seek-input"
+              type="range"
+              aria-label="Seek"
+              min={0}
+              max={canSeek ? durationMs : 1}
+              step={1}
+              defaultValue={0}
+              disabled={!canSeek}
+              onPointerDown={onPointerDown}
+              onInput={onInput}
+            />
+            <div className="seek-thumb-track" ref={thumb}>
+              <div className="seek-thumb" />
+            </div>
+          </div>
         </ShortcutTooltip>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 16px', ...look.caption }}>
-        <span>{formatPlayerTime(position)}</span>
-        <span>{formatPlayerTime(duration - position)}</span>
+        <span>{shown.elapsed}</span>
+        <span>{shown.remaining}</span>
       </div>
     </div>
   );
