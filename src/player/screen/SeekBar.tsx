@@ -6,12 +6,14 @@
  * the screen does not own the player it shows zero for both.
  *
  * The position moves five times a second. React re-renders the bar only when something it shows
- * as text changed (the two times, the duration, the item); the thumb and the fill follow every
- * position by transforms written straight to their elements, so playback costs no layout.
+ * as text changed (the two times, the duration, the item). While playing, the thumb and the fill
+ * glide on the compositor at the playback speed, started again only when the reported position
+ * drifts off the glide or the speed or duration changes; otherwise they are placed by transforms
+ * written straight to their elements. Following the position costs no layout and no React work.
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { PlayerState } from '../controller/player-state';
-import { fieldEquals } from '../controller/player-state';
+import { fieldEquals, PlaybackPhase } from '../controller/player-state';
 import { usePlayerSelector } from '../controller/use-player-state';
 import { formatPlayerTime, wholeMillis } from './player-time';
 import { usePlayerLook } from './player-look';
@@ -53,6 +55,17 @@ function shownOf(state: PlayerState): Shown {
 const sameShown = (a: Shown, b: Shown) =>
   a.durationMs === b.durationMs && a.elapsed === b.elapsed && a.remaining === b.remaining && fieldEquals('currentItem', a.currentItem, b.currentItem);
 
+/** A glide further off the reported position than this starts again from the position. */
+const GLIDE_DRIFT_MS = 250;
+
+interface Glide {
+  readonly from: number;
+  readonly at: number;
+  readonly speed: number;
+  readonly max: number;
+  readonly animations: readonly Animation[];
+}
+
 /** The thumb's value in ms for a state: the position within the duration, zero while inactive. */
 function thumbValue(state: PlayerState): number {
   if (!state.isActive) return 0;
@@ -73,15 +86,12 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
   const held = useRef<{ readonly value: number; readonly dragging: boolean; readonly onState: PlayerState } | undefined>(undefined);
   const [, setDragging] = useState(false);
 
-  const draw = useCallback(
+  // What assistive technology reads: the value in ms and as the time text.
+  const drawValue = useCallback(
     (value: number) => {
-      const max = canSeek ? durationMs : 1;
-      const shownValue = canSeek ? Math.max(0, Math.min(value, durationMs)) : 0;
-      const fraction = shownValue / max;
-      if (fill.current) fill.current.style.transform = `scaleX(${fraction})`;
-      if (thumb.current) thumb.current.style.transform = `translateX(${fraction * 100}%)`;
       const element = input.current;
       if (!element) return;
+      const shownValue = canSeek ? Math.max(0, Math.min(value, durationMs)) : 0;
       // The input's own value is set only when a pointer comes down (see onPointerDown): moving a
       // range input's value lays its thumb out again, which would cost a layout on every position.
       element.setAttribute('aria-valuenow', String(shownValue));
@@ -91,18 +101,68 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
     [canSeek, durationMs],
   );
 
+  const draw = useCallback(
+    (value: number) => {
+      const max = canSeek ? durationMs : 1;
+      const fraction = (canSeek ? Math.max(0, Math.min(value, durationMs)) : 0) / max;
+      if (fill.current) fill.current.style.transform = `scaleX(${fraction})`;
+      if (thumb.current) thumb.current.style.transform = `translateX(${fraction * 100}%)`;
+      drawValue(value);
+    },
+    [canSeek, durationMs, drawValue],
+  );
+
+  // While playing, the fill and the thumb glide from one position to the next on the compositor.
+  const glide = useRef<Glide | undefined>(undefined);
+  const stopGlide = useCallback(() => {
+    for (const animation of glide.current?.animations ?? []) animation.cancel();
+    glide.current = undefined;
+  }, []);
+
   const follow = useCallback(
     (state: PlayerState) => {
       const hold = held.current;
       if (hold && (hold.dragging || hold.onState === state)) {
+        stopGlide();
         draw(hold.value);
         return;
       }
       held.current = undefined;
-      draw(thumbValue(state));
+      const value = thumbValue(state);
+      const moving = state.isActive && state.playing && state.phase === PlaybackPhase.ready && state.speed > 0 && durationMs > 0;
+      if (!moving || !fill.current?.animate || !thumb.current?.animate) {
+        stopGlide();
+        draw(value);
+        return;
+      }
+      const now = performance.now();
+      const current = glide.current;
+      const expected = current ? current.from + (now - current.at) * current.speed : Number.NaN;
+      if (current && current.speed === state.speed && current.max === durationMs && Math.abs(expected - value) <= GLIDE_DRIFT_MS) {
+        drawValue(value);
+        return;
+      }
+      stopGlide();
+      draw(value);
+      const remaining = (durationMs - value) / state.speed;
+      if (remaining <= 0) return;
+      const fraction = value / durationMs;
+      const timing: KeyframeAnimationOptions = { duration: remaining, easing: 'linear', fill: 'forwards' };
+      glide.current = {
+        from: value,
+        at: now,
+        speed: state.speed,
+        max: durationMs,
+        animations: [
+          fill.current.animate([{ transform: `scaleX(${fraction})` }, { transform: 'scaleX(1)' }], timing),
+          thumb.current.animate([{ transform: `translateX(${fraction * 100}%)` }, { transform: 'translateX(100%)' }], timing),
+        ],
+      };
     },
-    [draw],
+    [draw, drawValue, durationMs, stopGlide],
   );
+
+  useEffect(() => stopGlide, [stopGlide]);
 
   // Drawn before paint on every render (the range may have changed), then on every state.
   useLayoutEffect(() => follow(controller.state));
