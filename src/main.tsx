@@ -9,7 +9,7 @@ import '@fontsource/lato/latin-700.css';
 import './app/ui/fonts.css';
 import './app/styles.css';
 import { main, makeReportError } from './app/start-up';
-import { buildAppConfig } from './app/builds/vellumora/app-config';
+import { buildAppConfig, loadCatalogue } from './app/builds/vellumora/app-config';
 import { WebErrorReporting } from './platform/error-reporting/web-error-reporting';
 import { openWebPreferences } from './platform/preferences/web-preferences';
 import { WebUrlLauncher } from './platform/url-launcher/web-url-launcher';
@@ -30,7 +30,7 @@ import { RatingManager } from './services/rating/rating-manager';
 import { registerServiceWorker } from './sw/register-service-worker';
 import { preloadScreens } from './app/shell/routes';
 import { createElement } from 'react';
-import { whenFirstScreenSettled } from './lib/after-frame';
+import { afterNextFrame, whenFirstScreenSettled } from './lib/after-frame';
 import { installAudioEngine } from './player/audio-handler/audio-engine-registry';
 import { PlayerServicesProvider, preloadPlayerServices } from './player/screen/player-services';
 
@@ -49,7 +49,9 @@ let interstitials: InterstitialManager | undefined;
 installAudioEngine(() =>
   import('./player-root').then((root) => root.createWebAudioEngine({ clock, platform: deviceInfo.platform, reportError })),
 );
-const playerServices = () => import('./player-root').then((root) => root.createWebPlayerServices({ clock, log }));
+// A player screen reads its playlist once the services are here, so the playlists' data comes with them.
+const playerServices = () =>
+  Promise.all([import('./player-root'), loadCatalogue()]).then(([root]) => root.createWebPlayerServices({ clock, log }));
 
 main({
   buildConfig: buildAppConfig,
@@ -65,8 +67,13 @@ main({
   },
   seams: {
     startTelemetry: (config) => {
-      interstitials = createInterstitialManager(config, { sdk: ads, clock, log });
-      TelemetryClient.start({ config: config.telemetry, interstitials, http: new WebHttp(), clock, lifecycle: new WebAppLifecycle(), log });
+      const manager = createInterstitialManager(config, { sdk: ads, clock, log });
+      interstitials = manager;
+      // The client (and with it the first ping) starts once the first screen is drawn, so that
+      // building and sending the ping never holds up that screen.
+      afterNextFrame(() =>
+        TelemetryClient.start({ config: config.telemetry, interstitials: manager, http: new WebHttp(), clock, lifecycle: new WebAppLifecycle(), log }),
+      );
     },
     startAds: (config) => startAds(config, { sdk: ads, clock, log, interstitials: interstitials! }),
   },

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, ids } from '../builds/vellumora/app-config';
+import { buildAppConfig, ids, loadCatalogue } from '../builds/vellumora/app-config';
 import { activityForRoute, ConfigurationError, findActivityEntry, resolveLink } from './lookup';
 import { activitiesEqual } from './equality';
 import type { ActivityEntry, AppConfig, AudioPlayerActivity } from './records';
 import { buildRoutes } from '../shell/routes';
 
+// The playlists' data comes with the player's code; the cases below read it.
+await loadCatalogue();
 const config = buildAppConfig();
 
 describe('this build', () => {

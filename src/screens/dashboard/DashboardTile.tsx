@@ -1,10 +1,14 @@
-/** One dashboard button: a transparent outlined card with its image, label and a ripple. */
-import ButtonBase from '@mui/material/ButtonBase';
+/**
+ * One dashboard button: a transparent outlined card with its image, label and a ripple. It is a
+ * plain button with our light ripple, not the toolkit's: the start screen's tile is on the first
+ * paint, and the toolkit's button costs that paint some milliseconds of first-time work.
+ */
 import type { DashboardButton } from '../../app/config/records';
 import { dashboardCardColor } from '../../app/config/records';
 import { argbToCss, type ThemeConfig } from '../../app/config/theme-config';
 import { textStyleCss } from '../../app/ui/mui-theme';
 import { assetUrl } from '../../app/ui/assets';
+import { useRipple } from '../../app/ui/use-ripple';
 
 interface Props {
   readonly button: DashboardButton;
@@ -17,6 +21,7 @@ export function DashboardTile({ button, theme, onOpen }: Props) {
   const onSurface = theme.colorScheme.onSurface;
   const titleStyle = button.titleStyle ?? { ...theme.textTheme.headline6, color: onSurface };
   const subtitleStyle = button.subtitleStyle ?? { ...theme.textTheme.subtitle2, color: onSurface };
+  const ripple = useRipple();
   return (
     <div
       style={{
@@ -27,14 +32,27 @@ export function DashboardTile({ button, theme, onOpen }: Props) {
         backgroundColor: argbToCss(dashboardCardColor),
       }}
     >
-      <ButtonBase
+      <button
+        type="button"
+        className="tile-button"
         aria-label={button.title}
         onClick={onOpen}
-        focusRipple
+        onPointerDown={ripple.onPointerDown}
+        onPointerUp={ripple.onPointerUp}
+        onPointerCancel={ripple.onPointerUp}
+        onPointerLeave={ripple.onPointerUp}
         style={{
           position: 'absolute',
           inset: 0,
           display: 'block',
+          margin: 0,
+          padding: 0,
+          border: 0,
+          backgroundColor: 'transparent',
+          font: 'inherit',
+          color: 'inherit',
+          cursor: 'pointer',
+          overflow: 'hidden',
           textAlign: 'left',
           backgroundImage: button.backgroundImage ? `url("${assetUrl(button.backgroundImage)}")` : undefined,
           backgroundSize: 'cover',
@@ -60,7 +78,8 @@ export function DashboardTile({ button, theme, onOpen }: Props) {
           <span style={{ height: 2.5 }} />
           <span style={{ ...textStyleCss(subtitleStyle), lineHeight: 1.2, minHeight: '1.2em' }}>{''}</span>
         </span>
-      </ButtonBase>
+        <span ref={ripple.layerRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }} />
+      </button>
       {/* The outline is drawn over the content. */}
       <span
         aria-hidden="true"

@@ -22,9 +22,6 @@ import { BannerAdUnit, InterstitialAdUnit } from '../../config/records';
 import type { Argb } from '../../config/theme-config';
 import { activityTheme, appTheme } from './theme';
 import { privacyPolicyText, privacyPolicyTitle } from './privacy-policy';
-import eighties from './catalogue/80s.json';
-import nineties from './catalogue/90s.json';
-import rockBallads from './catalogue/rock-ballads.json';
 
 const settings = __BUILD_SETTINGS__;
 
@@ -44,6 +41,33 @@ interface CatalogueEntry {
   readonly title: string;
   readonly artist: string;
   readonly url: string;
+}
+
+type CatalogueData = typeof import('./catalogue-data');
+let catalogue: CatalogueData | undefined;
+let catalogueLoading: Promise<void> | undefined;
+
+/**
+ * Fetches the playlists' data. The first screen never carries it: the composition root loads it
+ * with the player's code, before any player screen reads its activity's playlist. A failed fetch
+ * (offline, no cached copy) may be retried.
+ */
+export function loadCatalogue(): Promise<void> {
+  catalogueLoading ??= import('./catalogue-data').then(
+    (data) => {
+      catalogue = data;
+    },
+    (error: unknown) => {
+      catalogueLoading = undefined;
+      throw error;
+    },
+  );
+  return catalogueLoading;
+}
+
+function catalogueEntries(name: keyof CatalogueData): readonly CatalogueEntry[] {
+  if (!catalogue) throw new Error(`The "${name}" playlist was read before loadCatalogue() had finished`);
+  return catalogue[name];
 }
 
 function playlistOf(entries: readonly CatalogueEntry[]): Playlist {
@@ -88,14 +112,14 @@ function player(id: string, title: string, background: string, cardBorder: Argb,
   );
 }
 
-const eightiesActivity = player(ids.eighties, '80s', 'file_1638593557641.png', 0x00070707, lazy(() => playlistOf(eighties)));
-const ninetiesActivity = player(ids.nineties, '90s', 'file_1638595135170.png', 0x0015473a, lazy(() => playlistOf(nineties)));
+const eightiesActivity = player(ids.eighties, '80s', 'file_1638593557641.png', 0x00070707, lazy(() => playlistOf(catalogueEntries('eighties'))));
+const ninetiesActivity = player(ids.nineties, '90s', 'file_1638595135170.png', 0x0015473a, lazy(() => playlistOf(catalogueEntries('nineties'))));
 const rockBalladsActivity = player(
   ids.rockBallads,
   'Rock Ballads',
   'file_1638595459981.png',
   0xff000000,
-  lazy(() => playlistOf(rockBallads)),
+  lazy(() => playlistOf(catalogueEntries('rockBallads'))),
 );
 
 const startDashboardActivity = lazy(
