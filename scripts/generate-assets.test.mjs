@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { ASSETS, renderAsset } from './generate-assets.mjs';
 import { Canvas, encodePng, lin, ramp } from './assets/raster.mjs';
 import { encodePalettePng } from './assets/palette-png.mjs';
-import { buildAppConfig } from '../src/app/builds/vellumora/app-config';
+import { buildAppConfig, loadCatalogue } from '../src/app/builds/vellumora/app-config';
 import { DEFAULT_ICON_ASSET } from '../src/player/artwork/artwork-loader';
 
 const byPath = new Map(ASSETS.map((a) => [a.path, a]));
@@ -33,7 +33,9 @@ function smoothCanvas(w, h) {
 }
 
 describe('generated assets', () => {
-  it('cover every image the configuration, the artwork loader and the web manifest name', () => {
+  it('cover every image the configuration, the artwork loader and the web manifest name', async () => {
+    // The walk reads every record, the playlists too.
+    await loadCatalogue();
     const named = [...pngPaths(buildAppConfig()), DEFAULT_ICON_ASSET];
     expect(named.length).toBeGreaterThanOrEqual(9);
     for (const path of named) expect(byPath.has(path), path).toBe(true);
