@@ -107,7 +107,7 @@ async function routeToListOnce(context, appUrl) {
   }
 }
 
-async function routeToList(browser, appUrl) {
+export async function routeToList(browser, appUrl) {
   const context = await openContext(browser, makeTone(3));
   try {
     await routeToListOnce(context, appUrl); // warm-up: the player route's code is fetched and compiled once

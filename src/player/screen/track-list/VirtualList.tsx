@@ -34,16 +34,26 @@ export function VirtualList<T>({ items, rowHeight, renderRow, rowKey, overscan =
   const [offset, setOffset] = useState(initialOffset);
   const [viewHeight, setViewHeight] = useState(0);
 
+  // Measured once the browser has laid the list out (a resize observer's first call comes after
+  // layout and before paint), never by reading a size during React's commit: that would force a
+  // layout of the whole screen in the middle of building it.
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
-    element.scrollTop = initialOffset;
-    setViewHeight(element.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setViewHeight(element.clientHeight));
+    let first = true;
+    const measure = () => {
+      // The first offset applies once, when the list is first laid out.
+      if (first) element.scrollTop = initialOffset;
+      first = false;
+      setViewHeight(element.clientHeight);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-    // The first offset applies once, when the list is first laid out.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
