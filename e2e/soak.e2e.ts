@@ -37,17 +37,6 @@ interface Opened {
   readonly consoleErrors: string[];
 }
 
-/**
- * Fails on any console error but one kind: a "Failed to load resource: net::ERR_FILE_NOT_FOUND"
- * line, seen now and then in these runs and not yet traced (Chromium names no resource for it), is
- * printed with its source so that a run that shows it leaves the evidence, and does not fail the test.
- */
-function expectNoConsoleErrors(errors: readonly string[]): void {
-  const untraced = errors.filter((line) => line.startsWith('Failed to load resource: net::ERR_FILE_NOT_FOUND'));
-  if (untraced.length > 0) console.warn(`untraced console errors:\n  ${untraced.join('\n  ')}`);
-  expect(errors.filter((line) => !untraced.includes(line))).toEqual([]);
-}
-
 async function openApp(options: { clockAt?: number } = {}): Promise<Opened> {
   app = await launchApp({ routeExternal: false });
   app.context.setDefaultTimeout(10_000);
@@ -129,7 +118,7 @@ describe('soak', () => {
     expect(after.inFlight).toBe(0);
     expect(hosts.blocked).toEqual([]);
     expect(app!.pageErrors).toEqual([]);
-    expectNoConsoleErrors(consoleErrors);
+    expect(consoleErrors).toEqual([]);
   }, 120_000);
 
   it('100 skips in 10 seconds leave one player whose title, media session and marked row agree', async () => {
@@ -188,7 +177,7 @@ describe('soak', () => {
     expect(after.inFlight).toBe(0);
     expect(hosts.blocked).toEqual([]);
     expect(app!.pageErrors).toEqual([]);
-    expectNoConsoleErrors(consoleErrors);
+    expect(consoleErrors).toEqual([]);
   }, 60_000);
 
   it('a day on the fake clock brings the launch ping and one 30-minute chain of 48 more; a resume starts a new chain', async () => {
@@ -235,7 +224,7 @@ describe('soak', () => {
     expect(hosts.pings[50]!.cb - resumed.cb).toBeGreaterThanOrEqual(PING_INTERVAL);
     expect(hosts.pings[50]!.cb - resumed.cb).toBeLessThanOrEqual(PING_INTERVAL + 2 * STEP);
     expect(app!.pageErrors).toEqual([]);
-    expectNoConsoleErrors(consoleErrors);
+    expect(consoleErrors).toEqual([]);
   }, 120_000);
 });
 

@@ -178,15 +178,32 @@ describe('WebTempFiles', () => {
     expect(live).toEqual(new Set([url]));
   });
 
-  it('makes a new URL once the file is overwritten and revokes the old one', async () => {
-    const { files, live } = setUp();
+  it('keeps the URL of a file written again with the bytes it had, however often', async () => {
+    const { files, created, live } = setUp();
+    const dir = await files.temporaryDirectory();
+    const ref = tempFileUri(await dir.writeFile('music.png', PNG));
+    const first = await files.resolveUri(ref);
+    for (let i = 0; i < 6; i += 1) {
+      await dir.writeFile('music.png', PNG.slice());
+      await expect(files.resolveUri(ref)).resolves.toBe(first);
+    }
+    expect(created).toHaveLength(1);
+    expect(live).toEqual(new Set([first]));
+  });
+
+  it('gives a file overwritten with other bytes a new URL and keeps the replaced one alive until newer ones push it out', async () => {
+    const { files, live } = setUp(2);
     const dir = await files.temporaryDirectory();
     const ref = tempFileUri(await dir.writeFile('imageSame.jpg', PNG));
     const first = await files.resolveUri(ref);
     await dir.writeFile('imageSame.jpg', JPEG);
     const second = await files.resolveUri(ref);
     expect(second).not.toBe(first);
-    expect(live).toEqual(new Set([second]));
+    // Whoever was handed the first one (the Media Session reads it a moment later) can still read it.
+    expect(live).toEqual(new Set([first, second]));
+    await expect(files.resolveUri(ref)).resolves.toBe(second);
+    const other = await files.resolveUri(tempFileUri(await dir.writeFile('imageOther.jpg', PNG)));
+    expect(live).toEqual(new Set([second, other]));
   });
 
   it('keeps only the most recently used URLs alive', async () => {

@@ -4,7 +4,10 @@
  * checked name, never through a path string, so no name can lead outside the folder.
  *
  * References resolve to blob: URLs made from a copy of the file's bytes, and only when the bytes are a
- * picture. A few recent URLs are kept and reused while the file is unchanged; older ones are revoked.
+ * picture. A URL is reused while its file holds the same bytes, even when they were written again. A
+ * URL is never revoked because its file changed: whoever was handed it may not have read it yet (the
+ * Media Session fetches its artwork a moment after it is given the metadata). Only the least recently
+ * used URLs are revoked, once more are alive than are kept.
  */
 import { sniffPictureType } from './picture-type';
 import {
@@ -39,16 +42,22 @@ export interface WebTempFilesOptions {
   readonly getRoot?: () => Promise<OpfsDirectoryHandle>;
   readonly folderName?: string;
   readonly objectUrls?: ObjectUrls;
-  /** How many resolved URLs stay alive (the notification shows one picture at a time). */
+  /**
+   * How many resolved URLs stay alive, replaced ones included (the notification shows one picture at a
+   * time); at least 2, so that a URL outlives the hand-over to the one that replaces it.
+   */
   readonly keepUrls?: number;
   /** Files larger than this are not read back for a URL. */
   readonly maxResolveBytes?: number;
 }
 
 interface ResolvedUrl {
+  readonly name: string;
   readonly url: string;
-  readonly lastModified: number;
-  readonly size: number;
+  /** The copy the URL serves, kept to tell a rewrite with the same bytes from a change. */
+  readonly blob: Blob;
+  /** Of the file when its bytes were last found to be the blob's. */
+  lastModified: number;
 }
 
 const browserRoot = () => navigator.storage.getDirectory() as unknown as Promise<OpfsDirectoryHandle>;
@@ -72,7 +81,10 @@ export class WebTempFiles implements TempFiles {
   private readonly keepUrls: number;
   private readonly maxResolveBytes: number;
   private folder: Promise<OpfsDirectoryHandle> | undefined;
-  private readonly resolved = new Map<string, ResolvedUrl>();
+  /** The newest URL of each file name. */
+  private readonly current = new Map<string, ResolvedUrl>();
+  /** Every URL not revoked yet, least recently used first. */
+  private readonly live: ResolvedUrl[] = [];
   private readonly resolving = new Map<string, Promise<string | undefined>>();
 
   constructor(options: WebTempFilesOptions = {}) {
@@ -80,7 +92,7 @@ export class WebTempFiles implements TempFiles {
     this.folderName = options.folderName ?? 'tmp';
     if (!isSafeFileName(this.folderName)) throw new UnsafeFileNameError(this.folderName);
     this.objectUrls = options.objectUrls ?? browserObjectUrls;
-    this.keepUrls = Math.max(1, options.keepUrls ?? 4);
+    this.keepUrls = Math.max(2, options.keepUrls ?? 4);
     this.maxResolveBytes = options.maxResolveBytes ?? 8 * 1024 * 1024;
   }
 
@@ -142,34 +154,48 @@ export class WebTempFiles implements TempFiles {
     } catch {
       return undefined;
     }
-    const known = this.resolved.get(name);
-    if (known !== undefined && known.lastModified === file.lastModified && known.size === file.size) {
-      // Most recently used last, so eviction takes the oldest.
-      this.resolved.delete(name);
-      this.resolved.set(name, known);
-      return known.url;
+    const known = this.current.get(name);
+    if (known !== undefined && known.lastModified === file.lastModified && known.blob.size === file.size) {
+      return this.use(known);
     }
     if (file.size > this.maxResolveBytes) return undefined;
     const bytes = new Uint8Array(await file.arrayBuffer());
+    // The default icon is written again at every start of a player screen: the same picture keeps its
+    // URL (provided no other resolution revoked it while the bytes were read).
+    if (known !== undefined && known.blob.size === bytes.length && this.live.includes(known)) {
+      const before = new Uint8Array(await known.blob.arrayBuffer());
+      if (this.live.includes(known) && sameBytes(before, bytes)) {
+        known.lastModified = file.lastModified;
+        return this.use(known);
+      }
+    }
     const type = sniffPictureType(bytes);
     if (type === undefined) return undefined;
     // A copy, not the File: a File of OPFS becomes unreadable once the file is overwritten.
-    const url = this.objectUrls.create(new Blob([bytes], { type }));
-    this.forget(name);
-    this.resolved.set(name, { url, lastModified: file.lastModified, size: file.size });
-    while (this.resolved.size > this.keepUrls) {
-      const oldest = this.resolved.keys().next().value as string;
-      this.forget(oldest);
+    const blob = new Blob([bytes], { type });
+    const entry: ResolvedUrl = { name, url: this.objectUrls.create(blob), blob, lastModified: file.lastModified };
+    this.current.set(name, entry);
+    this.live.push(entry);
+    while (this.live.length > this.keepUrls) {
+      const oldest = this.live.shift()!;
+      if (this.current.get(oldest.name) === oldest) this.current.delete(oldest.name);
+      this.objectUrls.revoke(oldest.url);
     }
-    return url;
+    return entry.url;
   }
 
-  private forget(name: string): void {
-    const entry = this.resolved.get(name);
-    if (entry === undefined) return;
-    this.resolved.delete(name);
-    this.objectUrls.revoke(entry.url);
+  /** Marks `entry` most recently used, so that eviction takes the oldest, and answers its URL. */
+  private use(entry: ResolvedUrl): string {
+    this.live.splice(this.live.indexOf(entry), 1);
+    this.live.push(entry);
+    return entry.url;
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Resolves a temporary-file reference with the page's one instance (for the media-session adapter). */
