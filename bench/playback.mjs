@@ -5,14 +5,15 @@
  *   element's "playing" event. Both times are read in the page on the same clock (event timestamps
  *   and performance.now()), so the figure holds no protocol round trips. Each run is a new page, so
  *   no run reuses another's audio element, decoder or player state; the tone is served from memory.
- * - Position handling: main-thread time per second of playback. Chromium's Performance.getMetrics
- *   (DevTools protocol) keeps the renderer main thread's total task time (TaskDuration) and script
- *   time (ScriptDuration). We take their growth over 10 s with the screen open and paused, then over
- *   10 s of playing, and charge the difference to playback, divided by 10. While playing, the only
- *   work that paused lacks is following the position: the element's timeupdate events, the player's
- *   position stream, the seek bar and time texts, and the media session's position state. The
- *   figure is therefore an upper bound on position handling (it also holds the element's own
- *   event dispatch); a negative difference is shown as 0.
+ * - The player screen while playing: main-thread time per second of playback. Chromium's
+ *   Performance.getMetrics (DevTools protocol) keeps the renderer main thread's total task time
+ *   (TaskDuration) and script time (ScriptDuration). We take their growth over 10 s with the screen
+ *   open and paused, then over 10 s of playing, and charge the difference to playback, divided by
+ *   10. While playing, the work that paused lacks is following the position and showing it: the
+ *   element's own playing and timeupdate events, the player's position stream, the media session's
+ *   position state, and above all drawing the seek bar and time texts. Drawing is not position
+ *   handling, so this figure has no goal; the position path alone is measured, without drawing, by
+ *   bench/position-handling.mjs. A negative difference is shown as 0.
  */
 import { appBelow, milliseconds } from './report-table.mjs';
 import { median } from './measure-load.mjs';
@@ -137,11 +138,11 @@ export async function measure({ browser, appUrl }) {
         goal: appBelow(150, milliseconds),
       },
       {
-        name: 'main-thread time per s of playback (position handling)',
+        name: 'player screen while playing: main-thread time per s (seek bar and times drawn)',
         app: cost.taskPerSecond,
         baseline: null,
         format: perSecond,
-        goal: appBelow(2, perSecond),
+        goal: null,
       },
       { name: '  of which script', app: cost.scriptPerSecond, baseline: null, format: perSecond, goal: null },
       { name: '  of which style and layout', app: cost.styleLayoutPerSecond, baseline: null, format: perSecond, goal: null },

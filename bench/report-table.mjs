@@ -8,6 +8,7 @@
  * @property {string} name           what is measured, with its unit
  * @property {number} app            this app's value
  * @property {number | null} baseline the baseline page's value (null when there is none)
+ * @property {boolean} [noRatio]     the app's value is already net of the baseline, so no ratio is shown
  * @property {(value: number) => string} format
  * @property {Goal | null} goal
  *
@@ -29,7 +30,7 @@ export const kilobytes = (value) => `${(value / 1024).toFixed(1)} KB`;
 
 /** Row of strings for a figure. */
 export function row(figure) {
-  const ratio = figure.baseline ? (figure.app / figure.baseline).toFixed(2) : '-';
+  const ratio = figure.baseline && !figure.noRatio ? (figure.app / figure.baseline).toFixed(2) : '-';
   return [
     figure.name,
     figure.format(figure.app),

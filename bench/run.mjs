@@ -2,7 +2,8 @@
  * `npm run bench`: builds the app (dist-bench-app/, so that dist/, which the end-to-end tests serve,
  * is never rebuilt under them) and a bare Vite + React + MUI page (dist-bench-baseline/), serves each
  * on 127.0.0.1, and compares their cold loads in headless Chromium at a phone's size; then runs the
- * playback and player screen benchmarks on the app (bench/playback.mjs, bench/player-screen.mjs).
+ * playback and player screen benchmarks on the app (bench/playback.mjs, bench/player-screen.mjs) and
+ * the position handling benchmark on a page of its own (bench/position-handling.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * Add a benchmark as a module whose `measure({ browser, appUrl })` returns figures, and list it in `SUITES`.
  */
@@ -15,12 +16,14 @@ import { buildVariant, root } from './build-variant.mjs';
 import { gzipSizer, measureColdLoad, median } from './measure-load.mjs';
 import * as playback from './playback.mjs';
 import * as playerScreen from './player-screen.mjs';
+import * as positionHandling from './position-handling.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
 
 const LOADS = 5;
 const SUITES = [
   { label: 'playback', run: playback.measure },
   { label: 'player screen', run: playerScreen.measure },
+  { label: 'position handling', run: positionHandling.measure },
 ];
 
 /** The median figures of a series of loads of one page. */
