@@ -186,7 +186,8 @@ export class WebTempFiles implements TempFiles {
 
   /** Marks `entry` most recently used, so that eviction takes the oldest, and answers its URL. */
   private use(entry: ResolvedUrl): string {
-    this.live.splice(this.live.indexOf(entry), 1);
+    const index = this.live.indexOf(entry);
+    if (index >= 0) this.live.splice(index, 1);
     this.live.push(entry);
     return entry.url;
   }
