@@ -249,11 +249,11 @@ describe('the artwork step', () => {
     expect(handler.sent.at(-1)).toBe(`file:////tmp/${name}`);
   });
 
-  it('stays at imageLoading and fails when the asset cannot be loaded', async () => {
+  it('ends the loading with imageError and fails when the asset cannot be loaded', async () => {
     const { host, handler, loader } = setUp();
     handler.nowPlaying.next(item('asset:///missing.mp3'));
     await expect(runArtworkStep(host, loader)).rejects.toBeInstanceOf(AssetLoadError);
-    expect(host.statuses).toEqual(['imageLoading']);
+    expect(host.statuses).toEqual(['imageLoading', 'imageError']);
   });
 
   it('fails without a state change when there is no current item', async () => {

@@ -65,7 +65,15 @@ export async function runArtworkStep(host: ArtworkHost, loader: ArtworkLoader): 
   await prepareDefaultArtwork(host, loader);
   if (host.currentItem()?.id !== id) return;
   host.publishArtwork('imageLoading');
-  const picture = await loader.readEmbeddedPicture(id);
+  let picture: Awaited<ReturnType<ArtworkLoader['readEmbeddedPicture']>>;
+  try {
+    picture = await loader.readEmbeddedPicture(id);
+  } catch (error) {
+    // An asset that cannot be loaded must not leave the loading box up for good: the placeholder
+    // shows, and the failure still goes to the caller (and from the watch to error reporting).
+    if (host.currentItem()?.id === id) host.publishArtwork('imageError');
+    throw error;
+  }
   if (host.currentItem()?.id !== id) return;
   if (picture === undefined) {
     host.publishArtwork('imageError');
