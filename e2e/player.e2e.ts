@@ -103,6 +103,43 @@ describe('a player screen', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
+  it('the seek bar glides while playing, rests on the position when paused, and a tap on it seeks there', async () => {
+    const page = await openApp();
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    const thumb = () =>
+      page.evaluate(() => {
+        const track = document.querySelector('.screen-slot:not([aria-hidden]) .seek-thumb-track')!;
+        const rail = document.querySelector('.screen-slot:not([aria-hidden]) .seek-rail')!.getBoundingClientRect();
+        const dot = track.querySelector('.seek-thumb')!.getBoundingClientRect();
+        return {
+          fraction: (dot.left + dot.width / 2 - rail.left) / rail.width,
+          running: track.getAnimations().filter((animation) => animation.playState === 'running').length,
+        };
+      });
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await audioState(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.2);
+    const first = await thumb();
+    await page.waitForTimeout(300);
+    const later = await thumb();
+    // The compositor moves the thumb between the position's steps; no React render is needed for it.
+    expect(first.running).toBe(1);
+    expect(later.fraction).toBeGreaterThan(first.fraction);
+
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+    await expect.poll(async () => (await thumb()).running).toBe(0);
+    const { time } = (await audioState(page))!;
+    const duration = await page.evaluate(() => document.querySelector('audio')!.duration);
+    expect(Math.abs((await thumb()).fraction - time / duration)).toBeLessThan(0.05);
+
+    const box = (await screen.getByRole('slider', { name: 'Seek' }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => Math.abs(((await audioState(page))?.time ?? 0) - duration / 2)).toBeLessThan(0.3);
+    await expect.poll(async () => Math.abs((await thumb()).fraction - 0.5)).toBeLessThan(0.05);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
   it('the speed menu sets 2x and the label reads 2.0x', async () => {
     const page = await openApp();
     await openPlayer(page, '80s');
