@@ -4,7 +4,6 @@
  * manager and the launch-notice check once its state exists.
  */
 import { useEffect, useMemo, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppConfig } from '../config/records';
 import { AppStateContainer } from '../app-state';
@@ -13,6 +12,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { StackNavigator, type NavigatorObserver } from '../navigator/stack-navigator';
 import { NavigatorView } from '../navigator/NavigatorView';
 import { toMuiTheme } from '../ui/mui-theme';
+import { applyPageBaseline } from '../ui/page-baseline';
 import { buildRoutes } from './routes';
 import { RouteTracker, ErrorReportingNavigationObserver } from './route-observers';
 import { checkLaunchNotice } from '../launch-notice/launch-notice';
@@ -50,6 +50,7 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
     ];
     const navigator = new StackNavigator((name) => routes.has(name), observers, deps.history);
     navigator.start(config.startActivityId);
+    applyPageBaseline(toMuiTheme(config.theme));
     return { appState, routes, navigator };
   });
 
@@ -76,7 +77,6 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
     <AppServicesProvider value={services}>
       <NavigatorProvider value={shell.navigator}>
         <ThemeProvider theme={toMuiTheme(config.theme)}>
-          <CssBaseline />
           <NavigatorView navigator={shell.navigator} routes={shell.routes} />
         </ThemeProvider>
       </NavigatorProvider>
