@@ -5,8 +5,7 @@
  * index, and a tap on a row plays that queue item or selects that track. The list observes only
  * the current and selected index, the queue and `isActive`; the panel only its animation.
  */
-import { memo, useCallback, useRef } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useCallback, useRef, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
 import type { TrackItem } from '../../track';
 import { fieldsEqual, usePlayerSelector } from '../../controller/use-player-state';
@@ -17,6 +16,8 @@ import { useRenderProbe } from '../render-probe';
 import { runCommand, type ScreenHandle } from '../screen-handle';
 import type { PanelAnimation, PanelState } from './panel-animation';
 import { VirtualList } from './VirtualList';
+import { useRipple } from '../../../app/ui/use-ripple';
+import './track-list.css';
 
 export const ROW_HEIGHT = 56;
 export const trackListPanelId = 'player-track-list';
@@ -106,21 +107,30 @@ interface TrackRowProps {
   readonly onTap: (index: number) => void;
 }
 
+/**
+ * One row: a plain button with the light ripple, its colours inline and the rest in track-list.css.
+ * A screenful of rows is built when the screen opens and on every scroll step, so a row carries none
+ * of the toolkit's per-instance styling work.
+ */
 const TrackRow = memo(function TrackRow({ item, index, marked, divider, look, onTap }: TrackRowProps) {
   const label = rowLabel(item);
+  const ripple = useRipple();
+  const colours = {
+    background: marked ? look.primaryVariant : 'transparent',
+    color: marked ? look.onPrimary : look.onBackground,
+    '--track-row-focus': look.primary,
+  } as CSSProperties;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="track-row"
       aria-current={marked ? 'true' : undefined}
       onClick={() => onTap(index)}
-      sx={{
-        width: '100%',
-        height: ROW_HEIGHT,
-        justifyContent: 'flex-start',
-        padding: '0 16px',
-        background: marked ? look.primaryVariant : 'transparent',
-        color: marked ? look.onPrimary : look.onBackground,
-        '&.Mui-focusVisible': { outline: `2px solid ${look.primary}`, outlineOffset: -2 },
-      }}
+      onPointerDown={ripple.onPointerDown}
+      onPointerUp={ripple.onPointerUp}
+      onPointerCancel={ripple.onPointerUp}
+      onPointerLeave={ripple.onPointerUp}
+      style={colours}
     >
       <span
         style={{
@@ -141,6 +151,7 @@ const TrackRow = memo(function TrackRow({ item, index, marked, divider, look, on
           style={{ position: 'absolute', left: 16, right: 16, bottom: 0, height: 1, transform: 'scaleY(0.5)', background: look.onBackground }}
         />
       )}
-    </ButtonBase>
+      <span ref={ripple.layerRef} aria-hidden="true" className="track-row-ripple" />
+    </button>
   );
 });
