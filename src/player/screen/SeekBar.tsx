@@ -172,6 +172,7 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
     const target = Math.round(ms);
     held.current = { value: target, dragging: false, onState: controller.state };
     setDragging(false);
+    stopGlide();
     draw(target);
     runCommand(handle, () => controller.seek(target * 1000));
   };
@@ -198,6 +199,7 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
     const value = Number(input.current?.value ?? 0);
     held.current = { value, dragging: true, onState: controller.state };
     setDragging(true);
+    stopGlide();
     draw(value);
   };
 
