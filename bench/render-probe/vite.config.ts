@@ -1,6 +1,5 @@
 // The app built with a counting render probe, for the benchmark's render counts only: the app's
 // own configuration, with the player screen's probe module swapped for bench/render-probe/render-probe.tsx.
-import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type ConfigEnv, type Plugin, type UserConfig } from 'vite';
@@ -10,18 +9,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const appProbe = resolve(here, '../../src/player/screen/render-probe.tsx');
 const benchProbe = resolve(here, 'render-probe.tsx');
 
-/** Exported names and control names of a probe module, so that the copy cannot drift from the app's. */
-function shape(path: string): string {
-  const text = readFileSync(path, 'utf8');
-  const exports = [...text.matchAll(/export (?:const|function|type) (\w+)/g)].map((match) => match[1]).sort();
-  const controls = [...text.matchAll(/^\s+\| '(\w+)'/gm)].map((match) => match[1]).sort();
-  return JSON.stringify({ exports, controls });
-}
-
+// The bench module imports the app's own probe module and adds the page's counter to it.
 function countingProbe(): Plugin {
-  if (shape(appProbe) !== shape(benchProbe)) {
-    throw new Error(`${benchProbe} no longer matches ${appProbe}: bring its exports and control names up to date.`);
-  }
   return {
     name: 'bench-counting-render-probe',
     enforce: 'pre',
