@@ -7,8 +7,8 @@ import {
   checkPreferenceValue,
   PreferencesUnavailableError,
   PreferenceTypeError,
+  TypedPreferencesStore,
   type OpenPreferences,
-  type PreferencesStore,
   type PreferenceType,
   type PreferenceValue,
 } from './preferences';
@@ -22,7 +22,7 @@ export interface PreferenceWrite {
   readonly value: PreferenceValue;
 }
 
-export class FakePreferences implements PreferencesStore {
+export class FakePreferences extends TypedPreferencesStore {
   /** Every successful write, in order. */
   readonly writes: PreferenceWrite[] = [];
   private readonly slots = new Map<string, Slot>();
@@ -53,36 +53,12 @@ export class FakePreferences implements PreferencesStore {
     return out;
   }
 
-  async getBool(key: string): Promise<boolean | undefined> {
-    return this.read(key, 'bool') as boolean | undefined;
-  }
-
-  async getInt(key: string): Promise<number | undefined> {
-    return this.read(key, 'int') as number | undefined;
-  }
-
-  async getString(key: string): Promise<string | undefined> {
-    return this.read(key, 'string') as string | undefined;
-  }
-
-  async setBool(key: string, v: boolean): Promise<void> {
-    this.write(key, 'bool', v);
-  }
-
-  async setInt(key: string, v: number): Promise<void> {
-    this.write(key, 'int', v);
-  }
-
-  async setString(key: string, v: string): Promise<void> {
-    this.write(key, 'string', v);
-  }
-
   async remove(key: string): Promise<void> {
     this.failIfScripted('remove', key);
     this.slots.delete(key);
   }
 
-  private read(key: string, expected: PreferenceType): PreferenceValue | undefined {
+  protected read(key: string, expected: PreferenceType): PreferenceValue | undefined {
     this.failIfScripted('read', key);
     const slot = this.slots.get(key);
     if (slot === undefined) return undefined;
@@ -91,7 +67,7 @@ export class FakePreferences implements PreferencesStore {
     return slot.value;
   }
 
-  private write(key: string, type: PreferenceType, value: PreferenceValue): void {
+  protected write(key: string, type: PreferenceType, value: PreferenceValue): void {
     checkPreferenceValue(key, type, value);
     this.failIfScripted('write', key);
     this.slots.set(key, { type, value });

@@ -44,6 +44,41 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * The typed getters and setters over one untyped read and write, so that every store answers a
+ * wrong type and refuses a bad value the same way. `read` throws PreferenceTypeError for another
+ * stored type; `write` checks the value (checkPreferenceValue) before it stores anything.
+ */
+export abstract class TypedPreferencesStore implements PreferencesStore {
+  protected abstract read(key: string, expected: PreferenceType): PreferenceValue | undefined;
+  protected abstract write(key: string, type: PreferenceType, value: PreferenceValue): void;
+  abstract remove(key: string): Promise<void>;
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    return this.read(key, 'bool') as boolean | undefined;
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    return this.read(key, 'int') as number | undefined;
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    return this.read(key, 'string') as string | undefined;
+  }
+
+  async setBool(key: string, v: boolean): Promise<void> {
+    this.write(key, 'bool', v);
+  }
+
+  async setInt(key: string, v: number): Promise<void> {
+    this.write(key, 'int', v);
+  }
+
+  async setString(key: string, v: string): Promise<void> {
+    this.write(key, 'string', v);
+  }
+}
+
 /** Rejects with PreferencesUnavailableError when no store is available. */
 export type OpenPreferences = () => Promise<PreferencesStore>;
 

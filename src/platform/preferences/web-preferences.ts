@@ -10,6 +10,7 @@ import {
   checkPreferenceValue,
   PreferencesUnavailableError,
   PreferenceTypeError,
+  TypedPreferencesStore,
   type PreferencesStore,
   type PreferenceType,
   type PreferenceValue,
@@ -46,41 +47,19 @@ export async function openWebPreferences(options: WebPreferencesOptions = {}): P
   return new WebPreferencesStore(storage, prefix);
 }
 
-export class WebPreferencesStore implements PreferencesStore {
+export class WebPreferencesStore extends TypedPreferencesStore {
   constructor(
     private readonly storage: Storage,
     private readonly prefix: string = PREFERENCES_PREFIX,
-  ) {}
-
-  async getBool(key: string): Promise<boolean | undefined> {
-    return this.read(key, 'bool') as boolean | undefined;
-  }
-
-  async getInt(key: string): Promise<number | undefined> {
-    return this.read(key, 'int') as number | undefined;
-  }
-
-  async getString(key: string): Promise<string | undefined> {
-    return this.read(key, 'string') as string | undefined;
-  }
-
-  async setBool(key: string, v: boolean): Promise<void> {
-    this.write(key, 'bool', v);
-  }
-
-  async setInt(key: string, v: number): Promise<void> {
-    this.write(key, 'int', v);
-  }
-
-  async setString(key: string, v: string): Promise<void> {
-    this.write(key, 'string', v);
+  ) {
+    super();
   }
 
   async remove(key: string): Promise<void> {
     this.guard(`remove preference "${key}"`, () => this.storage.removeItem(this.prefix + key));
   }
 
-  private read(key: string, expected: PreferenceType): PreferenceValue | undefined {
+  protected read(key: string, expected: PreferenceType): PreferenceValue | undefined {
     const raw = this.guard(`read preference "${key}"`, () => this.storage.getItem(this.prefix + key));
     if (raw === null) return undefined;
     const entry = parseEntry(raw);
@@ -89,7 +68,7 @@ export class WebPreferencesStore implements PreferencesStore {
     return entry.v;
   }
 
-  private write(key: string, type: PreferenceType, value: PreferenceValue): void {
+  protected write(key: string, type: PreferenceType, value: PreferenceValue): void {
     checkPreferenceValue(key, type, value);
     const raw = JSON.stringify({ t: type, v: value });
     this.guard(`store preference "${key}"`, () => this.storage.setItem(this.prefix + key, raw));
