@@ -3,18 +3,22 @@
  * point while the pointer is down and fades when it lifts. It draws with the Web Animations API on
  * a layer of its own, so a button that uses it costs the first render nothing but two handlers.
  */
-import { useCallback, useRef, type PointerEvent } from 'react';
+import { useCallback, useMemo, useRef, type PointerEvent } from 'react';
 
 const GROW_MS = 550;
 const FADE_MS = 400;
 const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 export interface Ripple {
-  /** The layer the ripples are drawn in: an absolutely placed span inside the button. */
+  /** The layer the ripples are drawn in: a span with the class "ripple-layer" inside the button. */
   readonly layerRef: (element: HTMLSpanElement | null) => void;
-  readonly onPointerDown: (event: PointerEvent<HTMLElement>) => void;
-  /** Pointer up, cancel and leave: the ripples of the press fade out. */
-  readonly onPointerUp: () => void;
+  /** To spread on the button: a press starts a ripple; up, cancel and leave fade the press's ripples. */
+  readonly handlers: {
+    readonly onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+    readonly onPointerUp: () => void;
+    readonly onPointerCancel: () => void;
+    readonly onPointerLeave: () => void;
+  };
 }
 
 export function useRipple(): Ripple {
@@ -58,5 +62,9 @@ export function useRipple(): Ripple {
     layer.current = element;
   }, []);
 
-  return { layerRef, onPointerDown, onPointerUp };
+  const handlers = useMemo(
+    () => ({ onPointerDown, onPointerUp, onPointerCancel: onPointerUp, onPointerLeave: onPointerUp }),
+    [onPointerDown, onPointerUp],
+  );
+  return { layerRef, handlers };
 }

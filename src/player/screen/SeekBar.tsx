@@ -11,7 +11,7 @@
  * drifts off the glide or the speed or duration changes; otherwise they are placed by transforms
  * written straight to their elements. Following the position costs no layout and no React work.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import type { PlayerState } from '../controller/player-state';
 import { fieldEquals, PlaybackPhase } from '../controller/player-state';
 import { usePlayerSelector } from '../controller/use-player-state';
@@ -84,32 +84,33 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
   const thumb = useRef<HTMLDivElement>(null);
   // While dragging, the thumb shows the drag; after a drop it keeps the dropped value until the next state.
   const held = useRef<{ readonly value: number; readonly dragging: boolean; readonly onState: PlayerState } | undefined>(undefined);
-  const [, setDragging] = useState(false);
+
+  // A value as the bar can show it: within the duration, zero while there is none.
+  const clamp = useCallback((value: number) => (canSeek ? Math.max(0, Math.min(value, durationMs)) : 0), [canSeek, durationMs]);
 
   // What assistive technology reads: the value in ms and as the time text.
   const drawValue = useCallback(
     (value: number) => {
       const element = input.current;
       if (!element) return;
-      const shownValue = canSeek ? Math.max(0, Math.min(value, durationMs)) : 0;
+      const shownValue = clamp(value);
       // The input's own value is set only when a pointer comes down (see onPointerDown): moving a
       // range input's value lays its thumb out again, which would cost a layout on every position.
       element.setAttribute('aria-valuenow', String(shownValue));
       const text = formatPlayerTime(shownValue * 1000);
       if (element.getAttribute('aria-valuetext') !== text) element.setAttribute('aria-valuetext', text);
     },
-    [canSeek, durationMs],
+    [clamp],
   );
 
   const draw = useCallback(
     (value: number) => {
-      const max = canSeek ? durationMs : 1;
-      const fraction = (canSeek ? Math.max(0, Math.min(value, durationMs)) : 0) / max;
+      const fraction = clamp(value) / (canSeek ? durationMs : 1);
       if (fill.current) fill.current.style.transform = `scaleX(${fraction})`;
       if (thumb.current) thumb.current.style.transform = `translateX(${fraction * 100}%)`;
       drawValue(value);
     },
-    [canSeek, durationMs, drawValue],
+    [canSeek, clamp, durationMs, drawValue],
   );
 
   // While playing, the fill and the thumb glide from one position to the next on the compositor.
@@ -171,7 +172,6 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
   const seekTo = (ms: number) => {
     const target = Math.round(ms);
     held.current = { value: target, dragging: false, onState: controller.state };
-    setDragging(false);
     stopGlide();
     draw(target);
     runCommand(handle, () => controller.seek(target * 1000));
@@ -198,7 +198,6 @@ export const SeekBar = memo(function SeekBar({ handle }: { handle: ScreenHandle 
   const onInput = () => {
     const value = Number(input.current?.value ?? 0);
     held.current = { value, dragging: true, onState: controller.state };
-    setDragging(true);
     stopGlide();
     draw(value);
   };

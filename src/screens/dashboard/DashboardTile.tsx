@@ -37,10 +37,7 @@ export function DashboardTile({ button, theme, onOpen }: Props) {
         className="tile-button"
         aria-label={button.title}
         onClick={onOpen}
-        onPointerDown={ripple.onPointerDown}
-        onPointerUp={ripple.onPointerUp}
-        onPointerCancel={ripple.onPointerUp}
-        onPointerLeave={ripple.onPointerUp}
+        {...ripple.handlers}
         style={{
           position: 'absolute',
           inset: 0,
@@ -78,7 +75,7 @@ export function DashboardTile({ button, theme, onOpen }: Props) {
           <span style={{ height: 2.5 }} />
           <span style={{ ...textStyleCss(subtitleStyle), lineHeight: 1.2, minHeight: '1.2em' }}>{''}</span>
         </span>
-        <span ref={ripple.layerRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }} />
+        <span ref={ripple.layerRef} aria-hidden="true" className="ripple-layer" />
       </button>
       {/* The outline is drawn over the content. */}
       <span

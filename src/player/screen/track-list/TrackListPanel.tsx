@@ -126,10 +126,7 @@ const TrackRow = memo(function TrackRow({ item, index, marked, divider, look, on
       className="track-row"
       aria-current={marked ? 'true' : undefined}
       onClick={() => onTap(index)}
-      onPointerDown={ripple.onPointerDown}
-      onPointerUp={ripple.onPointerUp}
-      onPointerCancel={ripple.onPointerUp}
-      onPointerLeave={ripple.onPointerUp}
+      {...ripple.handlers}
       style={colours}
     >
       <span
@@ -151,7 +148,7 @@ const TrackRow = memo(function TrackRow({ item, index, marked, divider, look, on
           style={{ position: 'absolute', left: 16, right: 16, bottom: 0, height: 1, transform: 'scaleY(0.5)', background: look.onBackground }}
         />
       )}
-      <span ref={ripple.layerRef} aria-hidden="true" className="track-row-ripple" />
+      <span ref={ripple.layerRef} aria-hidden="true" className="ripple-layer" />
     </button>
   );
 });
