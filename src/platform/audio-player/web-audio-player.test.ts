@@ -183,7 +183,10 @@ describe('WebAudioPlayer playback', () => {
       s.clock.advance(200);
     }
     expect(positions.slice(-5)).toEqual([200_000, 400_000, 600_000, 800_000, 1_000_000]);
+    // Paused between two ticks: the position where the sound stopped is published, not the last tick's.
+    s.element.playTo(1.13);
     await s.player.pause();
+    expect(positions.at(-1)).toBe(1_130_000);
     expect(s.clock.pendingTimers).toBe(0);
   });
 
@@ -257,9 +260,13 @@ describe('WebAudioPlayer playback', () => {
     const s = setup();
     await ready(s);
     await s.player.play();
+    const positions: number[] = [];
+    s.player.position$.subscribe((p) => positions.push(p));
+    s.element.playTo(0.37);
     s.element.pause();
     await flush();
     expect(s.player.playing).toBe(false);
+    expect(positions.at(-1)).toBe(370_000);
   });
 
   it('removing the playing item moves on to the item that took its place', async () => {

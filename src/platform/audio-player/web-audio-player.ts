@@ -84,7 +84,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         playing: () => this.startTicker(),
         pausedBySystem: () => {
           ++this.playToken;
-          this.ticker.clear();
+          this.stopTicker();
           this.setIntent(false);
         },
         ended: () => this.onEnded(),
@@ -203,7 +203,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed) return;
     ++this.playToken;
     this.loader.pause();
-    this.ticker.clear();
+    this.stopTicker();
     this.setIntent(false);
   }
 
@@ -371,6 +371,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.ticker.armed) return;
     this.publishPosition();
     this.ticker.set(this.clock.setInterval(() => this.publishPosition(), this.positionIntervalMs));
+  }
+
+  /** Paused: the position where the sound stopped goes out once more, then the ticker stops. */
+  private stopTicker(): void {
+    if (this.ticker.armed) this.publishPosition();
+    this.ticker.clear();
   }
 
   private setIntent(playing: boolean): void {
