@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppStateContainer, initialAppState } from '../app/app-state';
+import { StateContainer } from './state-container';
 
 describe('AppStateContainer', () => {
   it('starts on "/" with no active player', () => {
@@ -50,5 +51,34 @@ describe('AppStateContainer', () => {
     off = container.subscribe(second);
     container.setCurrentRoute('/a');
     expect(second).not.toHaveBeenCalled();
+  });
+});
+
+describe('StateContainer order', () => {
+  it('every listener gets every state in order when a listener emits during a broadcast', () => {
+    const container = new StateContainer(0);
+    const first: number[] = [];
+    const second: number[] = [];
+    container.subscribe((n) => {
+      first.push(n);
+      if (n === 1) container.emit(2);
+    });
+    container.subscribe((n) => second.push(n));
+    container.emit(1);
+    expect(first).toEqual([1, 2]);
+    expect(second).toEqual([1, 2]);
+    expect(container.state).toBe(2);
+  });
+
+  it('a listener that throws does not leave later emits queued for ever', () => {
+    const container = new StateContainer(0);
+    const seen: number[] = [];
+    container.subscribe((n) => {
+      if (n === 1) throw new Error('boom');
+    });
+    container.subscribe((n) => seen.push(n));
+    expect(() => container.emit(1)).toThrow('boom');
+    container.emit(2);
+    expect(seen).toEqual([2]);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * Event-driven state container: a call goes in, a new frozen state comes out and is broadcast.
  * A state equal to the current one (by the container's equality) is not broadcast again, and a
- * closed container broadcasts nothing. It never calls listeners re-entrantly out of order: a
- * listener that emits during a broadcast sees its own state delivered after the current one.
+ * closed container broadcasts nothing. Every listener gets every state, in the order they were
+ * emitted: a state emitted by a listener during a broadcast waits until the current one has
+ * reached everybody, and `state` is always the newest.
  */
 export type Listener<S> = (state: S) => void;
 export type Equality<S> = (a: S, b: S) => boolean;
@@ -11,6 +12,9 @@ export class StateContainer<S> {
   private current: S;
   private readonly listeners = new Set<Listener<S>>();
   private closed = false;
+  /** States emitted while a broadcast runs, delivered in order once it is done. */
+  private pending: S[] = [];
+  private broadcasting = false;
 
   constructor(
     initial: S,
@@ -31,8 +35,18 @@ export class StateContainer<S> {
   emit(next: S): void {
     if (this.closed || this.equals(this.current, next)) return;
     this.current = freeze(next);
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener(this.current);
+    this.pending.push(this.current);
+    if (this.broadcasting) return;
+    this.broadcasting = true;
+    try {
+      for (let state = this.pending.shift(); state !== undefined; state = this.pending.shift()) {
+        for (const listener of [...this.listeners]) {
+          if (this.listeners.has(listener)) listener(state);
+        }
+      }
+    } finally {
+      this.broadcasting = false;
+      this.pending = [];
     }
   }
 
