@@ -31,7 +31,7 @@ import { registerServiceWorker } from './sw/register-service-worker';
 import { preloadScreens } from './app/shell/routes';
 import { createElement } from 'react';
 import { afterNextFrame, whenFirstScreenSettled } from './lib/after-frame';
-import { installAudioEngine } from './player/audio-handler/audio-engine-registry';
+import { AppStateContainer } from './app/app-state';
 import { PlayerServicesProvider, preloadPlayerServices } from './player/screen/player-services';
 
 const errorReporting = new WebErrorReporting();
@@ -45,16 +45,18 @@ const ads = createWebAds();
 const rating = RatingManager.install({ openPreferences, clock, storePage: new WebStorePage(urlLauncher, deviceInfo.platform) });
 let interstitials: InterstitialManager | undefined;
 
-// The audio engine's web adapters load with the first play; the first screen does not wait for them.
-installAudioEngine(() =>
-  import('./player-root').then((root) => root.createWebAudioEngine({ clock, platform: deviceInfo.platform, reportError })),
-);
-// A player screen reads its playlist once the services are here, so the playlists' data comes with them.
+const appState = new AppStateContainer();
+// The player's code, and with it the playback session, loads once the first screen is drawn (or
+// with the first player screen); the first screen does not wait for it. A player screen reads its
+// playlist once the services are here, so the playlists' data comes with them.
 const playerServices = () =>
-  Promise.all([import('./player-root'), loadCatalogue()]).then(([root]) => root.createWebPlayerServices({ clock, log }));
+  Promise.all([import('./player-root'), loadCatalogue()]).then(([root]) =>
+    root.createWebPlayerServices({ appState, clock, log, reportError, platform: deviceInfo.platform, openPreferences }),
+  );
 
 main({
   buildConfig: buildAppConfig,
+  appState,
   root: document.getElementById('root')!,
   reportError,
   platform: {

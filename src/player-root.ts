@@ -1,7 +1,7 @@
 /**
  * The web adapters of the player, composed when they are first needed rather than at start: the
- * services of the player screens (artwork on the page's picture worker), and, at the first play,
- * the audio engine: the one audio element of the app, the audio player over it and the Media
+ * app's one playback session with its handler holder, the artwork on the page's picture worker,
+ * and the audio engine: the one audio element of the app, the audio player over it and the Media
  * Session service.
  */
 import { SharedAudioElement, createAudioElement } from './platform/audio-player/shared-audio-element';
@@ -14,18 +14,42 @@ import type { DevicePlatform } from './platform/device-info/device-info';
 import type { AudioEngine } from './player/audio-handler/start-audio-service';
 import type { TrackItem } from './player/track';
 import type { Log } from './platform/log/log';
+import type { AppStateContainer } from './app/app-state';
+import type { OpenPreferences } from './platform/preferences/preferences';
+import { WebNetworkStatus } from './platform/network/web-network-status';
+import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
+import { AudioHandlerHolder } from './player/audio-handler/audio-handler-holder';
 import { createWebArtworkLoader } from './player/artwork/web-artwork-loader';
 import { createPlayerServices } from './player/screen/create-player-services';
 import type { PlayerServices } from './player/screen/player-services';
-
-export function createWebPlayerServices({ clock, log }: { clock: Clock; log: Log }): PlayerServices {
-  return createPlayerServices({ clock, log, createArtworkLoader: () => createWebArtworkLoader(clock) });
-}
 
 export interface AudioEngineAdapters {
   readonly clock: Clock;
   readonly platform: DevicePlatform;
   readonly reportError: (error: unknown) => void;
+}
+
+export interface WebPlayerAdapters extends AudioEngineAdapters {
+  readonly appState: AppStateContainer;
+  readonly log: Log;
+  readonly openPreferences: OpenPreferences;
+}
+
+/** Called once, by the composition root. */
+export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServices {
+  const { clock, reportError } = adapters;
+  const holder = new AudioHandlerHolder(reportError);
+  AudioHandlerHolder.install(holder);
+  // Built at once, so that the first tap on Play waits for nothing but the track.
+  const engine = createWebAudioEngine(adapters);
+  return createPlayerServices({
+    ...adapters,
+    holder,
+    engine,
+    network: new WebNetworkStatus(),
+    lifecycle: new WebAppLifecycle(),
+    createArtworkLoader: () => createWebArtworkLoader(clock),
+  });
 }
 
 export function createWebAudioEngine({ clock, platform, reportError }: AudioEngineAdapters): AudioEngine {

@@ -10,7 +10,6 @@ import { AppStateContainer } from '../../src/app/app-state';
 import { WebClock } from '../../src/platform/clock/web-clock';
 import { WebDeviceInfo } from '../../src/platform/device-info/web-device-info';
 import { WebLog } from '../../src/platform/log/web-log';
-import { installAudioEngine } from '../../src/player/audio-handler/audio-engine-registry';
 import { PlayerController } from '../../src/player/controller/player-controller';
 import { fieldEquals, type PlayerState } from '../../src/player/controller/player-state';
 import { skipEnablement } from '../../src/player/screen/transport/transport-rules';
@@ -80,14 +79,17 @@ export async function enginePage(trackUrls: readonly string[]): Promise<BenchPag
     errors.push(String(error));
     console.error(error);
   };
-  // As the composition root does: the engine's adapters load with the first play.
-  installAudioEngine(() =>
-    import('../../src/player-root').then((root) => root.createWebAudioEngine({ clock, platform: deviceInfo.platform, reportError })),
-  );
-  const services = (await import('../../src/player-root')).createWebPlayerServices({ clock, log });
-
+  // As the composition root does.
   const appState = new AppStateContainer();
-  const controller = new PlayerController(SCREEN_ID, appState, services.createControllerDeps(reportError));
+  const services = (await import('../../src/player-root')).createWebPlayerServices({
+    appState,
+    clock,
+    log,
+    reportError,
+    platform: deviceInfo.platform,
+    openPreferences: () => Promise.reject(new Error('No preferences on the bench page')),
+  });
+  const controller = new PlayerController(SCREEN_ID, appState, { session: services.session });
   const playlist: Playlist = {
     tracks: trackUrls.map((url, i) => ({ type: AudioSourceType.network, url, tag: { title: `Tone ${i + 1}`, artist: 'Bench' } })),
   };

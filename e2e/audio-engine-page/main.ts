@@ -11,7 +11,7 @@ import type { MediaElementLike } from '../../src/platform/audio-player/media-ele
 import { WebAudioService } from '../../src/platform/audio-service/web-audio-service';
 import type { DevicePlatform } from '../../src/platform/device-info/device-info';
 import { AudioHandlerHolder } from '../../src/player/audio-handler/audio-handler-holder';
-import { installAudioEngine, startAudioService } from '../../src/player/audio-handler/start-audio-service';
+import { startAudioService, type AudioEngine } from '../../src/player/audio-handler/start-audio-service';
 import type { TrackItem } from '../../src/player/track';
 
 const params = new URLSearchParams(location.search);
@@ -23,15 +23,15 @@ const shared = new SharedAudioElement(() => (element = createAudioElement()));
 const reported: string[] = [];
 const reportError = (error: unknown) => reported.push(String(error));
 
-installAudioEngine({
+const audioEngine: AudioEngine = {
   service: new WebAudioService({ reportError }),
   createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElement: shared, loadTimeoutMs }),
   platform,
   reportError,
-});
+};
 
 const appState = new AppStateContainer();
-const holder = AudioHandlerHolder.instance;
+const holder = new AudioHandlerHolder(reportError);
 const errors: Array<{ title: string; kind: string | undefined }> = [];
 const failures: string[] = [];
 
@@ -39,7 +39,7 @@ const engine = {
   async start(urls: string[], index = 0) {
     const items: TrackItem[] = urls.map((id, i) => ({ id, title: `Track ${i}`, artist: 'Tester', album: '', playable: true }));
     await holder.handler?.customAction('dispose');
-    const handler = await startAudioService(appState, index, items);
+    const handler = await startAudioService(appState, index, items, audioEngine);
     await holder.setHandler(handler);
     appState.setActivePlayer('check');
     handler.player.errors$.subscribe((failure) => failures.push(failure.kind));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, cleanup } from '@testing-library/react';
 import { main } from './start-up';
+import { AppStateContainer } from './app-state';
 import { buildAppConfig } from './builds/vellumora/app-config';
 import { FakeErrorReporting } from '../platform/error-reporting/fake-error-reporting';
 import { FakePreferences, fakeOpenPreferences } from '../platform/preferences/fake-preferences';
@@ -26,6 +27,7 @@ function start(device = new FakeDeviceInfo({ platform: 'other' })) {
   Object.defineProperty(target, 'history', { value: undefined });
   main({
     buildConfig: buildAppConfig,
+    appState: new AppStateContainer(),
     root,
     target,
     platform: {

@@ -6,6 +6,7 @@
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from './config/records';
+import type { AppStateContainer } from './app-state';
 import { AppShell, type ShellDeps } from './shell/AppShell';
 import { initErrorReporting } from './error-reporting-setup';
 import { startServices, type StartServicesSeams } from './start-services';
@@ -29,6 +30,8 @@ export interface Platform {
 
 export interface StartUpOptions {
   readonly buildConfig: () => AppConfig;
+  /** The app's one app-state container, shared with the playback session. */
+  readonly appState: AppStateContainer;
   readonly platform: Platform;
   readonly root: HTMLElement;
   readonly seams?: StartServicesSeams;
@@ -89,6 +92,7 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
     reportError(error);
   }
   const deps: ShellDeps = {
+    appState: options.appState,
     errorReporting: platform.errorReporting,
     openPreferences: platform.openPreferences,
     urlLauncher: platform.urlLauncher,

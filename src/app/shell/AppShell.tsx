@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppConfig } from '../config/records';
-import { AppStateContainer } from '../app-state';
+import type { AppStateContainer } from '../app-state';
 import { AppServicesProvider, NavigatorProvider, type AppServices, type FrameServices, type ReportError } from '../app-context';
 import { NavigationService } from '../navigation/navigation-service';
 import { StackNavigator, type NavigatorObserver } from '../navigator/stack-navigator';
@@ -21,6 +21,8 @@ import type { OpenPreferences } from '../../platform/preferences/preferences';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 
 export interface ShellDeps {
+  /** The app's one app-state container (the composition root's). */
+  readonly appState: AppStateContainer;
   readonly errorReporting: ErrorReporting;
   readonly openPreferences: OpenPreferences;
   readonly urlLauncher: UrlLauncher;
@@ -32,17 +34,9 @@ export interface ShellDeps {
   readonly history?: History;
 }
 
-let sharedAppState: AppStateContainer | undefined;
-
-/** The one app-state container, created on first use and then kept. */
-export function appStateContainer(): AppStateContainer {
-  sharedAppState ??= new AppStateContainer();
-  return sharedAppState;
-}
-
 export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps }) {
   const [shell] = useState(() => {
-    const appState = appStateContainer();
+    const { appState } = deps;
     const routes = buildRoutes(config, deps.reportError);
     const observers: NavigatorObserver[] = [
       new RouteTracker(appState),

@@ -72,10 +72,8 @@ export function classifyMediaError(
   }
 }
 
-/** Kinds after which the handler may drop the broken item and carry on. */
-export const recoverableFailureKinds: ReadonlySet<PlaybackFailureKind> = new Set([
-  'player',
-  'platform',
-  'socket',
-  'timeout',
-]);
+/**
+ * Kinds after which the handler may drop the broken item and carry on. A lost connection or a
+ * time-out is not the track's fault: the item stays and playback waits for the network.
+ */
+export const recoverableFailureKinds: ReadonlySet<PlaybackFailureKind> = new Set(['player', 'platform']);

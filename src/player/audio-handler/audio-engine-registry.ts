@@ -1,6 +1,6 @@
 /**
- * Where the composition root installs the audio engine (or a loader for it). Kept apart from the
- * handler's code so that installing it at start loads none of that code.
+ * The audio engine: the platform pieces a handler is built from. Kept apart from the handler's
+ * code so that the composition root can name a loader for it without loading that code.
  */
 import type { BackgroundAudioService } from '../../platform/audio-service/audio-service';
 import type { AudioHandlerDeps } from './player-audio-handler';
@@ -9,30 +9,21 @@ export interface AudioEngine extends AudioHandlerDeps {
   readonly service: BackgroundAudioService;
 }
 
-/** The engine itself, or a loader for it: the web engine's code is fetched at the first play. */
+/** The engine itself, or a loader for it (built once, at the first play). */
 export type AudioEngineSource = AudioEngine | (() => Promise<AudioEngine>);
 
-let installed: AudioEngineSource | undefined;
-let loading: Promise<AudioEngine> | undefined;
+const loads = new WeakMap<() => Promise<AudioEngine>, Promise<AudioEngine>>();
 
-/** Called once by the composition root (and by tests) with the platform pieces. */
-export function installAudioEngine(engine: AudioEngineSource | undefined): void {
-  installed = engine;
-  loading = undefined;
-}
-
+/** One load per loader for the app's life; a failed load is tried again at the next play. */
 export async function resolveEngine(source: AudioEngineSource): Promise<AudioEngine> {
   if (typeof source !== 'function') return source;
-  if (source !== installed) return source();
-  // One load for the app's life; a failed load is tried again at the next play.
-  loading ??= source().catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  let loading = loads.get(source);
+  if (loading === undefined) {
+    loading = source().catch((error: unknown) => {
+      loads.delete(source);
+      throw error;
+    });
+    loads.set(source, loading);
+  }
   return loading;
-}
-
-
-export function installedEngine(): AudioEngineSource | undefined {
-  return installed;
 }

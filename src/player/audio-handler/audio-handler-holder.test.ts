@@ -22,8 +22,13 @@ class Stub implements StoppableHandler {
 }
 
 describe('AudioHandlerHolder', () => {
-  it('is one per process', () => {
-    expect(AudioHandlerHolder.instance).toBe(AudioHandlerHolder.instance);
+  it('is one per process, installed once', () => {
+    expect(() => AudioHandlerHolder.instance).toThrow(/installed/);
+    const holder = new AudioHandlerHolder();
+    AudioHandlerHolder.install(holder);
+    AudioHandlerHolder.install(holder);
+    expect(AudioHandlerHolder.instance).toBe(holder);
+    expect(() => AudioHandlerHolder.install(new AudioHandlerHolder())).toThrow(/already/);
   });
 
   it('stops the handler held so far before holding the next, and holding none stops too', async () => {
@@ -106,9 +111,5 @@ describe('startAudioService', () => {
       preloadArtwork: false,
     });
     expect(service.options).toBe(playerAudioServiceOptions);
-  });
-
-  it('fails when no audio engine was installed', async () => {
-    await expect(startAudioService(new AppStateContainer(), 0, [], undefined)).rejects.toThrow(/not been installed/);
   });
 });

@@ -13,10 +13,18 @@ export interface StoppableHandler {
 export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler> {
   private static shared: AudioHandlerHolder | undefined;
 
-  /** The one holder of the process, created at first use. */
+  /** The one holder of the process, as the composition root installed it. */
   static get instance(): AudioHandlerHolder {
-    AudioHandlerHolder.shared ??= new AudioHandlerHolder();
+    if (AudioHandlerHolder.shared === undefined) throw new Error('No audio handler holder has been installed');
     return AudioHandlerHolder.shared;
+  }
+
+  /** Sets the process's holder, once. */
+  static install(holder: AudioHandlerHolder): void {
+    if (AudioHandlerHolder.shared !== undefined && AudioHandlerHolder.shared !== holder) {
+      throw new Error('The audio handler holder is installed already');
+    }
+    AudioHandlerHolder.shared = holder;
   }
 
   private current: H | undefined;

@@ -58,6 +58,11 @@ export class HandlerErrors {
     return failure;
   }
 
+  /** The raw failure behind a published ErrorInfo (undefined for "Player Error"). */
+  causeOf(info: ErrorInfo): PlaybackFailure | undefined {
+    return this.causes.get(info);
+  }
+
   rearm(): void {
     this.armed = true;
   }

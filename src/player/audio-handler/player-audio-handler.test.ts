@@ -123,6 +123,8 @@ describe('the error stream', () => {
     { label: 'an ErrorInfo it did not publish', value: () => new ErrorInfo('Track Error', 'x') },
     { label: 'a text', value: () => 'Track Error' },
     { label: 'nothing', value: () => undefined },
+    { label: 'a lost connection (the item is not broken)', value: () => new PlaybackFailure('socket', 'gone') },
+    { label: 'a time-out (the item is not broken)', value: () => new PlaybackFailure('timeout', 'no data') },
   ])('ignores $label', async ({ value }) => {
     const { handler, player } = makeHandler();
     await handler.initialised;
@@ -140,7 +142,7 @@ describe('the error stream', () => {
     await handler.initialised;
     const broken = player.playlist!.children[2]!;
     await player.seek(0, { index: 1 });
-    await handler.customAction('handleError', { error: new PlaybackFailure('socket', 'gone', broken) });
+    await handler.customAction('handleError', { error: new PlaybackFailure('player', 'gone', broken) });
     expect(handler.queue.value.map((i) => i.id)).toEqual([items[0]!.id, items[1]!.id]);
   });
 });

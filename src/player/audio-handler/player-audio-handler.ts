@@ -12,7 +12,7 @@ import { combineLatest, distinctUntilChanged, map, type Observable, type Subscri
 import type { AppStateContainer } from '../../app/app-state';
 import type { AudioPlayer } from '../../platform/audio-player/audio-player';
 import { cachingUriSource, ConcatenatingSource, uriSource, type UriSource } from '../../platform/audio-player/audio-source';
-import { recoverableFailureKinds } from '../../platform/audio-player/playback-failure';
+import { recoverableFailureKinds, type PlaybackFailure } from '../../platform/audio-player/playback-failure';
 import { BaseAudioHandler, type CustomActionExtras } from '../../platform/audio-service/base-audio-handler';
 import type { RepeatMode, ShuffleMode } from '../../platform/audio-service/media-types';
 import type { DevicePlatform } from '../../platform/device-info/device-info';
@@ -44,9 +44,13 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
   /** Settles when the playlist is set and the player's streams are followed. Never rejects. */
   readonly initialised: Promise<void>;
 
-  constructor(appState: AppStateContainer, initialIndex: number, items: readonly TrackItem[], deps: AudioHandlerDeps) {
+  /** Where the item at `initialIndex` starts playing (microseconds). */
+  private readonly initialPosition: number;
+
+  constructor(appState: AppStateContainer, initialIndex: number, items: readonly TrackItem[], deps: AudioHandlerDeps, initialPosition = 0) {
     super();
     this.deps = deps;
+    this.initialPosition = initialPosition;
     this.player = deps.createPlayer();
     this.items = items;
     this.initialIndex = initialIndex;
@@ -65,6 +69,16 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
 
   get reportErrors(): boolean {
     return this.handlerErrors.reportErrors;
+  }
+
+  /** The raw failure behind a published error, without claiming it for the recovery. */
+  failureOf(error: ErrorInfo): PlaybackFailure | undefined {
+    return this.handlerErrors.causeOf(error);
+  }
+
+  /** Reports the next failure again without a recovery (an outage removes nothing). */
+  rearmErrors(): void {
+    this.handlerErrors.rearm();
   }
 
   override get mediaDuration$(): Observable<number | undefined> {
@@ -99,7 +113,11 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
       return;
     }
     this.source = new ConcatenatingSource(sources, { lazyPreparation: true });
-    const at = await setSourceWithRetry(this.player, this.source, this.initialIndex, () => !this.disposed);
+    const at = await setSourceWithRetry(this.player, this.source, this.initialIndex, {
+      shouldGoOn: () => !this.disposed,
+      initialPosition: this.initialPosition,
+      onOutage: (failure) => this.handlerErrors.trackFailed(failure),
+    });
     // No item of the playlist would load: say so instead of standing silent.
     if (at === undefined && !this.disposed) this.handlerErrors.playlistFailed();
   }

@@ -1,14 +1,14 @@
 /**
  * Starting a playlist: the background audio service is asked, with this app's service options, to
  * build a new handler for the given items. The platform pieces (service, player factory, device
- * platform, error reporting) are installed once by the composition root; the player controller
- * only calls `startAudioService`.
+ * platform, error reporting) come from the audio engine that the composition root hands the
+ * playback session.
  */
 import type { AppStateContainer } from '../../app/app-state';
 import type { AudioServiceOptions } from '../../platform/audio-service/audio-service';
 import type { TrackItem } from '../track';
 import { PlayerAudioHandler, seekStepMicros } from './player-audio-handler';
-import { installedEngine, resolveEngine, type AudioEngineSource } from './audio-engine-registry';
+import { resolveEngine, type AudioEngineSource } from './audio-engine-registry';
 
 export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   resumeOnNotificationClick: true,
@@ -24,7 +24,7 @@ export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   preloadArtwork: false,
 });
 
-export { installAudioEngine, type AudioEngine, type AudioEngineSource } from './audio-engine-registry';
+export { type AudioEngine, type AudioEngineSource } from './audio-engine-registry';
 
 /**
  * Builds a new handler for `items`, starting at `initialIndex`, through the background audio
@@ -34,9 +34,9 @@ export async function startAudioService(
   appState: AppStateContainer,
   initialIndex: number,
   items: readonly TrackItem[],
-  engine: AudioEngineSource | undefined = installedEngine(),
+  engine: AudioEngineSource,
+  initialPosition = 0,
 ): Promise<PlayerAudioHandler> {
-  if (engine === undefined) throw new Error('The audio engine has not been installed');
   const { service, ...deps } = await resolveEngine(engine);
-  return service.init(() => new PlayerAudioHandler(appState, initialIndex, items, deps), playerAudioServiceOptions);
+  return service.init(() => new PlayerAudioHandler(appState, initialIndex, items, deps, initialPosition), playerAudioServiceOptions);
 }

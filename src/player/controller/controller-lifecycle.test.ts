@@ -46,26 +46,24 @@ function countingKit() {
   return { kit, now };
 }
 
-/** One closed controller's end-of-playlist set: combined streams (3) + playing flag, position, duration. */
-const oneKeptSet = { appState: 0, playbackInfo: 2, queue: 1, nowPlaying: 1, position: 1, duration: 1 };
+/** The session's one set: combined streams (3) + playing flag, position, duration; no screen's. */
+const sessionSet = { appState: 0, playbackInfo: 2, queue: 1, nowPlaying: 1, position: 1, duration: 1 };
 
-describe('a closed controller', () => {
+describe('playback outlives its screen', () => {
   let kit: ControllerKit;
   beforeEach(() => {
     kit = new ControllerKit();
   });
 
-  it('broadcasts nothing, keeps only the end-of-playlist subscriptions, and still brings the playlist to rest', async () => {
+  it('a closed controller broadcasts nothing, and the session still brings the playlist to rest', async () => {
     const controller = await kit.playing(3, 2);
     const states = recordStates(controller);
     controller.close();
-    expect(controller.activeSlots.sort()).toEqual(['combined', 'duration', 'errors', 'playing', 'position']);
     kit.player.advance(kit.player.duration!);
     await settle();
     expect(kit.log.lines).toEqual(['Position: 180']);
     expect([kit.player.currentIndex, kit.player.playing, kit.player.position]).toEqual([0, false, 0]);
     expect(states).toEqual([]);
-    expect(controller.activeSlots.sort()).toEqual(['combined', 'duration', 'errors', 'playing', 'position']);
   });
 
   it('still recovers from a broken track while no player screen is open', async () => {
@@ -77,39 +75,19 @@ describe('a closed controller', () => {
     expect(kit.handler.queue.value).toHaveLength(2);
   });
 
-  it('lets go completely when another controller attaches; only that one acts at the end', async () => {
-    const closed = await kit.playing(3, 2);
-    closed.close();
-    const reopened = kit.controller();
-    await settle();
-    expect(closed.activeSlots).toEqual([]);
-    kit.player.advance(kit.player.duration!);
-    await settle();
-    expect(kit.log.lines).toEqual(['Position: 180']);
-    expect(reopened.state).toMatchObject({ currentIndex: 0, playing: false, position: 0 });
-  });
-
-  it('that does not own the handler lets go at once', async () => {
-    const first = await kit.playing(3, 0, '/80s');
-    await kit.playing(2, 0, '/90s');
-    first.close();
-    expect(first.activeSlots).toEqual([]);
-  });
-
-  it('an open screen whose playlist a reopened screen took over does not run the end rule a second time', async () => {
+  it('a reopened screen shows where the playlist stands, and the end rule acts once with both open', async () => {
     const open = await kit.playing(3, 2);
+    await kit.player.seek(60_000_000);
     const reopened = kit.controller();
-    await settle();
+    expect(reopened.state).toMatchObject({ isActive: true, currentIndex: 2, selectedIndex: 2, position: 60_000_000, playing: true });
     kit.player.advance(kit.player.duration!);
     await settle();
     expect(kit.log.lines).toHaveLength(1);
-    // The restart was the reopened screen's: it still owns the handler.
-    expect(kit.ownership.owner).toBe(reopened);
     expect(reopened.state.currentIndex).toBe(0);
     expect(open.state.currentIndex).toBe(0);
   });
 
-  it('200 open/close cycles leave one set of subscriptions, and the end rule still acts once', async () => {
+  it('200 open/close cycles leave only the session subscribed, and the end rule still acts once', async () => {
     const { kit: counted, now } = countingKit();
     const first = await counted.playing(3, 2);
     first.close();
@@ -119,11 +97,11 @@ describe('a closed controller', () => {
       expect(screen.state.isActive).toBe(true);
       screen.close();
     }
-    expect(now()).toEqual(oneKeptSet);
+    expect(now()).toEqual(sessionSet);
     counted.player.advance(counted.player.duration!);
     await settle();
     expect(counted.log.lines).toEqual(['Position: 180']);
-    expect(now()).toEqual(oneKeptSet);
+    expect(now()).toEqual(sessionSet);
     expect(counted.reported).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Player controllers on real handlers over fake players, for tests: one app state, holder and
- * ownership registry per kit (never the process's), the built players and handlers in order, the
- * developer log, reported errors, and artwork steps that record what they were asked.
+ * Player controllers on one real playback session with real handlers over fake players, for
+ * tests: one app state, holder and session per kit (never the process's), the built players and
+ * handlers in order, the developer log, reported errors, fake time, network and preferences, and
+ * artwork steps that record what they were asked.
  */
 import { Observable, type Subscription } from 'rxjs';
 import { AppStateContainer } from '../../app/app-state';
@@ -14,7 +15,11 @@ import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
 import { startAudioService } from '../audio-handler/start-audio-service';
 import { AudioSourceType, type Playlist, type TrackItem } from '../track';
 import type { ArtworkSteps } from './artwork-steps';
-import { HandlerOwnership } from './handler-ownership';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { FakeAppLifecycle } from '../../platform/lifecycle/fake-lifecycle';
+import { FakeNetworkStatus } from '../../platform/network/fake-network-status';
+import { FakePreferences } from '../../platform/preferences/fake-preferences';
+import { PlaybackSession } from '../session/playback-session';
 import { PlayerController, type PlayerControllerDeps } from './player-controller';
 import type { PlayerState } from './player-state';
 
@@ -64,8 +69,10 @@ export class CountedStream<T> {
 export interface KitOptions {
   /** Runs on each new fake player before its handler uses it. */
   readonly preparePlayer?: (player: FakeAudioPlayer<TrackItem>, n: number) => void;
-  /** Artwork steps for each new controller; recording ones by default. */
+  /** The session's artwork steps; recording ones by default. */
   readonly createArtwork?: () => ArtworkSteps;
+  /** What an earlier launch left in the preferences store. */
+  readonly preferences?: FakePreferences;
 }
 
 export class ControllerKit {
@@ -73,8 +80,12 @@ export class ControllerKit {
   readonly reported: unknown[] = [];
   readonly reportError = (error: unknown) => void this.reported.push(error);
   readonly holder = new AudioHandlerHolder(this.reportError);
-  readonly ownership = new HandlerOwnership();
   readonly log = new FakeLog();
+  readonly clock = new FakeClock(1_000_000);
+  readonly network = new FakeNetworkStatus();
+  readonly lifecycle = new FakeAppLifecycle();
+  readonly preferences: FakePreferences;
+  readonly session: PlaybackSession;
   readonly players: FakeAudioPlayer<TrackItem>[] = [];
   readonly handlers: PlayerAudioHandler[] = [];
   readonly artworks: RecordingArtwork[] = [];
@@ -82,32 +93,50 @@ export class ControllerKit {
   startFailure: Error | undefined;
   private readonly service = new WebAudioService({ session: undefined });
 
-  constructor(private readonly options: KitOptions = {}) {}
+  constructor(private readonly options: KitOptions = {}) {
+    this.preferences = options.preferences ?? new FakePreferences();
+    this.session = this.newSession();
+  }
 
-  deps(): PlayerControllerDeps {
-    return {
-      createArtwork: this.options.createArtwork ?? (() => this.recordingArtwork()),
+  /** A session as the composition root builds it, on this kit's fakes. */
+  newSession(): PlaybackSession {
+    return new PlaybackSession({
+      appState: this.appState,
+      holder: this.holder,
+      clock: this.clock,
       log: this.log,
       reportError: this.reportError,
-      holder: this.holder,
-      ownership: this.ownership,
-      startAudioService: async (appState, index, items) => {
+      network: this.network,
+      lifecycle: this.lifecycle,
+      openPreferences: async () => this.preferences,
+      createArtwork: this.options.createArtwork ?? (() => this.recordingArtwork()),
+      startAudioService: async (appState, index, items, position) => {
         if (this.startFailure) throw this.startFailure;
-        const handler = await startAudioService(appState, index, items, {
-          service: this.service,
-          platform: 'other',
-          reportError: this.reportError,
-          createPlayer: () => {
-            const player = new FakeAudioPlayer<TrackItem>();
-            this.options.preparePlayer?.(player, this.players.length);
-            this.players.push(player);
-            return player;
+        const handler = await startAudioService(
+          appState,
+          index,
+          items,
+          {
+            service: this.service,
+            platform: 'other',
+            reportError: this.reportError,
+            createPlayer: () => {
+              const player = new FakeAudioPlayer<TrackItem>();
+              this.options.preparePlayer?.(player, this.players.length);
+              this.players.push(player);
+              return player;
+            },
           },
-        });
+          position,
+        );
         this.handlers.push(handler);
         return handler;
       },
-    };
+    });
+  }
+
+  deps(): PlayerControllerDeps {
+    return { session: this.session };
   }
 
   controller(screenId = SCREEN): PlayerController {

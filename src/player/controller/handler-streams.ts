@@ -6,7 +6,7 @@
 import { combineLatest, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
 import type { AudioProcessingState, PlaybackInfo } from '../../platform/audio-service/media-types';
 import type { TrackItem } from '../track';
-import { LoopSetting, PlaybackPhase, type PlayerState, type PlayerStateChanges } from './player-state';
+import { LoopSetting, PlaybackPhase, type PlayerState } from './player-state';
 
 /** The streams of the handler that the combined view reads. */
 export interface CombinedSources {
@@ -32,7 +32,12 @@ export function phaseOf(state: AudioProcessingState): PlaybackPhase {
  * item, which is also the selected one, at its position in the queue (−1 when it is not there).
  * While there is no current item nothing is given.
  */
-export function combinedHandlerChanges(handler: CombinedSources): Observable<PlayerStateChanges> {
+export type CombinedChanges = Required<Pick<PlayerState, 'phase' | 'queue' | 'selectedIndex' | 'currentIndex'>> & {
+  readonly currentItem: TrackItem;
+  readonly selectedItem: TrackItem;
+};
+
+export function combinedHandlerChanges(handler: CombinedSources): Observable<CombinedChanges> {
   return combineLatest([handler.nowPlaying, handler.queue, handler.playbackInfo]).pipe(
     filter((values): values is [TrackItem, readonly TrackItem[], PlaybackInfo] => values[0] !== undefined),
     map(([item, queue, info]) => {
@@ -63,16 +68,15 @@ export function wholeSeconds(micros: number): number {
 }
 
 /**
- * The last item of the queue has played to its end with loop off: its whole seconds and the
- * position's are the same, and more than one second has played (a track of under two seconds
- * never counts, nor does the first second of any track).
+ * The last item of the queue has played to its end with loop off: the position has reached the
+ * item's known duration. Nothing of the last track is cut off: inside its final second it still
+ * plays.
  */
 export function isPlaylistEnd(state: Pick<PlayerState, 'loop' | 'currentIndex' | 'queue' | 'duration'>, position: number): boolean {
-  const seconds = wholeSeconds(position);
   return (
     state.loop === LoopSetting.off &&
     state.currentIndex + 1 === state.queue.length &&
-    wholeSeconds(state.duration) === seconds &&
-    seconds > 1
+    state.duration > 0 &&
+    position >= state.duration
   );
 }

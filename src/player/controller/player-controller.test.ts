@@ -238,25 +238,41 @@ describe('following the handler', () => {
     expect(controller.state.error.title).toBe('Track Error');
     // The recovery ran, so the ErrorInfo that went back to the handler was the one it published.
     expect(kit.handler.queue.value).toHaveLength(2);
+    await controller.resume();
     kit.player.failPlayback(new PlaybackFailure('player', 'broken again'));
     await settle();
     const errors = [...new Set(states.map((s) => s.error))].filter((e) => e.title === 'Track Error');
     expect(errors).toHaveLength(2);
     expect(errors[0]).not.toBe(errors[1]);
+    expect(kit.handler.queue.value).toHaveLength(1);
+  });
+
+  it('a recovery never cascades: the first item failing while it is prepared, paused, removes nothing', async () => {
+    const controller = await kit.playing(4, 2);
+    kit.player.failPlayback(new PlaybackFailure('player', 'broken'));
+    await settle();
+    expect([kit.handler.queue.value.length, controller.state.playing]).toEqual([3, false]);
+    const shown = controller.state.error;
+    kit.player.failPlayback(new PlaybackFailure('player', 'refused too'));
+    await settle();
+    expect(kit.handler.queue.value).toHaveLength(3);
+    expect(controller.state.error).toBe(shown);
+    // Played again, a failure of that item is its own, and goes through the recovery once.
+    await controller.resume();
+    kit.player.failPlayback(new PlaybackFailure('player', 'broken for real'));
+    await settle();
+    expect(kit.handler.queue.value).toHaveLength(2);
   });
 
   it('an error published before the controller listened still reaches it', async () => {
     kit = new ControllerKit({ preparePlayer: (p) => (p.loadOutcome = () => new PlaybackFailure('player', 'bad')) });
-    const deps = kit.deps();
-    const controller = new PlayerController(SCREEN, kit.appState, {
-      ...deps,
-      // The playlist has failed to set before the controller gets the handler.
-      startAudioService: async (...args) => {
-        const handler = await deps.startAudioService!(...args);
-        await handler.initialised;
-        return handler;
-      },
-    });
+    const controller = new PlayerController(SCREEN, kit.appState, kit.deps());
+    // The playlist has failed to set before the session gets the handler.
+    const setHandler = kit.holder.setHandler.bind(kit.holder);
+    kit.holder.setHandler = async (handler) => {
+      await handler?.initialised;
+      await setHandler(handler);
+    };
     await controller.loadTracks(networkPlaylist(2));
     const states = recordStates(controller);
     await controller.play(SCREEN, controller.state.tracks);
@@ -302,10 +318,11 @@ describe('following the handler', () => {
     const reopened = kit.controller();
     await settle();
     expect(reopened.state).toMatchObject({ isActive: true, playing: true, currentIndex: 1, duration: 180_000_000 });
-    expect(kit.artworks[1]!.calls).toEqual(['prepareDefault']);
+    // The session runs the artwork; a reopened screen starts none of its own.
+    expect(kit.artworks).toHaveLength(1);
     kit.player.failPlayback(new PlaybackFailure('player', 'x'));
     await settle();
-    // Attaching follows playback only; it does not take the handler's errors.
-    expect(reopened.state.status).toBe(ActivePlayerStatus.initial);
+    // The session relays the handler's errors, so the reopened screen shows them.
+    expect(reopened.state.error.title).toBe('Track Error');
   });
 });

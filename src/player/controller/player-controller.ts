@@ -1,85 +1,49 @@
 /**
- * The controller a player screen owns: it loads the screen's playlist, starts a playlist by
- * building a new audio handler, forwards the screen's commands to the held handler, folds the
- * handler's streams into one `PlayerState`, brings a playlist that played to its end back to its
- * first track, paused, and runs the artwork steps.
+ * The view model of one player screen: it loads the screen's playlist, keeps what only this screen
+ * has (the catalogue, the marked row, and the repeat and speed it shows while its playlist is not
+ * the one playing), mirrors the playback session while the session plays this screen's playlist,
+ * and turns the screen's commands into session commands.
  *
- * It must never let a failure of work nobody waits for escape as an unhandled rejection (those go
- * to `reportError`), never broadcast after `close`, and never leave subscriptions behind: a closed
- * controller keeps only what the end-of-playlist rule needs, and only while no other controller
- * has taken the handler over.
+ * Playback itself lives in the session: closing the controller ends the view, never the music.
+ * It must never broadcast after `close`, never keep a subscription past it, and never command a
+ * playlist other than its own.
  */
-import { Subscription } from 'rxjs';
 import type { AppStateContainer } from '../../app/app-state';
 import { StateContainer } from '../../lib/state-container';
 import type { Store } from '../../lib/use-store';
-import type { ArtworkHost, ArtworkStatus, EmbeddedPicture } from '../artwork/artwork-host';
-import { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
-import { startAudioService } from '../audio-handler/start-audio-service';
-import { ErrorInfo, TracksStatus, type Playlist, type TrackItem } from '../track';
+import { TracksStatus, type Playlist, type TrackItem } from '../track';
 import { loadFailureError, noTracksError } from '../tracks/loading-texts';
 import { TrackRepository, type TrackSource } from '../tracks/track-repository';
-import type { ArtworkSteps } from './artwork-steps';
-import { HandlerOwnership, type HandlerFollower } from './handler-ownership';
-import { combinedHandlerChanges, isPlaylistEnd, playingFlag, wholeSeconds } from './handler-streams';
-import {
-  ActivePlayerStatus,
-  copyPlayerState,
-  initialPlayerState,
-  LoopSetting,
-  PlaybackPhase,
-  playerStatesEqual,
-  type PlayerState,
-  type PlayerStateChanges,
-} from './player-state';
-import {
-  handlerInitFailureTexts,
-  NO_HANDLER_LOG_LINE,
-  NoAudioHandlerError,
-  NotAttachedError,
-  type PlayerControllerDeps,
-} from './player-controller-deps';
-import { allSlots, SubscriptionSlots, type SlotName } from './subscription-slots';
+import { ActivePlayerStatus, copyPlayerState, initialPlayerState, LoopSetting, PlaybackPhase, playerStatesEqual, type PlayerState, type PlayerStateChanges } from './player-state';
+import { NoAudioHandlerError, NotAttachedError, type PlayerControllerDeps } from './player-controller-deps';
+import type { PlaybackSession, SessionState } from '../session/playback-session';
+import type { SleepCountdown } from '../session/sleep-countdown';
 
-/**
- * What a closed controller keeps while it owns the handler: the end-of-playlist rule's inputs, and
- * the handler's errors, so a broken track is still recovered from while no player screen is open.
- */
-const keptAfterClose: readonly SlotName[] = ['combined', 'position', 'duration', 'playing', 'errors'];
-
-const artworkStatuses: Readonly<Record<ArtworkStatus, ActivePlayerStatus>> = Object.freeze({
-  imageLoading: ActivePlayerStatus.imageLoading,
-  imageError: ActivePlayerStatus.imageError,
-  imageChanged: ActivePlayerStatus.imageChanged,
-});
-
-export class PlayerController implements Store<PlayerState>, ArtworkHost, HandlerFollower {
+export class PlayerController implements Store<PlayerState> {
   private readonly store: StateContainer<PlayerState>;
-  /** The state the controller works from; after close it goes on changing, unbroadcast. */
   private live: PlayerState = initialPlayerState();
   private published = false;
   private closed = false;
-  private released = false;
-  private endReached = false;
-  private holder: AudioHandlerHolder | undefined;
-  private startGeneration = 0;
-  private readonly slots = new SubscriptionSlots();
-  private readonly artwork: ArtworkSteps;
-  private readonly ownership: HandlerOwnership;
+  /** Attached or started once: the commands that need the player may be given. */
+  private attached = false;
+  private seenRevision: number | undefined;
+  private readonly session: PlaybackSession;
+  private readonly unsubscribes: (() => void)[];
 
   constructor(
     readonly screenId: string,
     readonly appState: AppStateContainer,
     private readonly deps: PlayerControllerDeps,
   ) {
-    this.artwork = deps.createArtwork();
-    this.ownership = deps.ownership ?? HandlerOwnership.instance;
+    this.session = deps.session;
     // Until something was published, even an equal state goes out.
     this.store = new StateContainer(this.live, (a, b) => this.published && playerStatesEqual(a, b));
-    if (appState.state.activePlayerId === screenId) this.background(this.attach());
-    const unsubscribe = appState.subscribe((app) => this.publish({ isActive: app.activePlayerId === screenId }));
-    this.slots.set('appState', new Subscription(unsubscribe));
+    if (appState.state.activePlayerId === screenId) this.attach();
+    this.unsubscribes = [
+      appState.subscribe((app) => this.publish({ isActive: app.activePlayerId === screenId })),
+      this.session.subscribe((session) => this.mirror(session)),
+    ];
   }
 
   get state(): PlayerState {
@@ -94,9 +58,9 @@ export class PlayerController implements Store<PlayerState>, ArtworkHost, Handle
     return this.closed;
   }
 
-  /** Names of the subscription slots in use (diagnostics). */
-  get activeSlots(): SlotName[] {
-    return this.slots.active;
+  /** The sleep timer is the session's: it goes on when the screen closes. */
+  get sleepTimer(): SleepCountdown {
+    return this.session.sleepTimer;
   }
 
   // ---- loading -----------------------------------------------------------------------------
@@ -115,7 +79,10 @@ export class PlayerController implements Store<PlayerState>, ArtworkHost, Handle
       this.publish({ tracksStatus: TracksStatus.tracksEmpty, error: noTracksError() });
       return;
     }
-    this.publish({ tracksStatus: TracksStatus.tracksLoaded, tracks: Object.freeze([...tracks]), selectedItem: tracks[0] });
+    const list = Object.freeze([...tracks]);
+    // The remembered track is shown from the first frame of the list, not a moment later.
+    if (!this.live.isActive && (await this.session.restoreFor(this.screenId, list))) this.attached = true;
+    this.publish({ tracksStatus: TracksStatus.tracksLoaded, tracks: list, selectedItem: this.owns() ? undefined : list[0] });
   }
 
   // ---- commands of the screen --------------------------------------------------------------
@@ -127,48 +94,58 @@ export class PlayerController implements Store<PlayerState>, ArtworkHost, Handle
     this.publish({ selectedIndex: index, selectedItem: item });
   }
 
-  /** Starts this screen's playlist at the selected row, restarts it where it stood, or resumes. */
+  /**
+   * Starts this screen's playlist at the selected row; starts it again from its whole catalogue
+   * when it stood idle or came to rest after losing items; otherwise plays on.
+   */
   async play(screenId: string, items: readonly TrackItem[]): Promise<void> {
     const state = this.live;
+    const session = this.session.state;
     if (!state.isActive) return this.startPlaylist(screenId, state.selectedIndex, items);
-    if (state.phase === PlaybackPhase.idle) return this.startPlaylist(screenId, state.currentIndex, state.tracks);
+    const idle = state.phase === PlaybackPhase.idle && !session.interrupted;
+    const shortened = session.atRest && state.queue.length < state.tracks.length;
+    if (idle || shortened) return this.startPlaylist(screenId, state.currentIndex, state.tracks);
     return this.resume();
   }
 
-  /** Rejects when no handler is held. */
+  /** Rejects when this screen's playlist has no handler. */
   async resume(): Promise<void> {
-    await this.beginResume();
+    if (!this.owns()) throw new NoAudioHandlerError();
+    const done = this.session.play();
+    this.publish({ playing: true });
+    await done;
   }
 
   /** Rejects before the controller ever attached or started. */
   async pause(): Promise<void> {
-    const done = this.requireHolder('pause').handler?.pause();
+    this.requireAttached('pause');
+    const done = this.owns() ? this.session.pause() : undefined;
     this.publish({ playing: false });
     await done;
   }
 
   async seek(position: number): Promise<void> {
-    await this.holder?.handler?.seek(position);
+    if (this.owns()) await this.session.seek(position);
   }
 
   /** Rejects before the controller ever attached or started. */
   async setSpeed(speed: number): Promise<void> {
-    const done = this.requireHolder('setSpeed').handler?.setSpeed(speed);
+    this.requireAttached('setSpeed');
+    const done = this.owns() ? this.session.setSpeed(speed) : undefined;
     this.publish({ speed });
     await done;
   }
 
   /** Off becomes one, anything else off; "all" is never chosen here. */
   async toggleLoop(): Promise<void> {
-    const handler = this.holder?.handler;
-    const turnOn = this.live.loop === LoopSetting.off;
-    const done = handler?.setRepeatMode(turnOn ? 'one' : 'none');
-    this.publish({ loop: turnOn ? LoopSetting.one : LoopSetting.off });
+    const loop = this.live.loop === LoopSetting.off ? LoopSetting.one : LoopSetting.off;
+    const done = this.owns() ? this.session.setLoop(loop) : undefined;
+    this.publish({ loop });
     await done;
   }
 
   async skipToQueueItem(index: number): Promise<void> {
-    await this.holder?.handler?.skipToQueueItem(index);
+    if (this.owns()) await this.session.skipToQueueItem(index);
   }
 
   async playQueueItem(index: number): Promise<void> {
@@ -176,209 +153,91 @@ export class PlayerController implements Store<PlayerState>, ArtworkHost, Handle
     await this.resume();
   }
 
-  // ---- starting and following a handler ----------------------------------------------------
+  // ---- starting and following --------------------------------------------------------------
 
-  /** Builds a new handler for `items` at `index`; the outcome shows in the state. */
+  /** Starts `items` at `index` in the session, with the repeat and speed this screen shows. */
   async startPlaylist(screenId: string, index: number, items: readonly TrackItem[]): Promise<void> {
     if (this.closed) return;
-    const generation = ++this.startGeneration;
-    this.ownership.claim(this);
-    this.appState.setActivePlayer(this.screenId);
-    this.slots.cancel('combined');
+    this.attached = true;
+    const restored = this.session.restoredStart(this.screenId, index);
+    const speed = restored?.speed ?? 1.0;
+    const position = restored?.position ?? 0;
     const item = items[index];
     this.publish({
       currentIndex: index,
-      speed: 1.0,
+      speed,
       queue: items,
-      position: 0,
+      position,
       currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
     });
-    await this.setUpHandler(screenId, index, items, generation);
+    await this.session.start({ playerId: screenId, index, items, loop: this.live.loop, speed, position });
   }
 
-  /** Follows the handler that already plays this screen's playlist. */
-  async attach(): Promise<void> {
-    if (this.released) return;
-    this.ownership.claim(this);
-    this.holder = this.deps.holder ?? AudioHandlerHolder.instance;
-    this.followCombined();
-    this.followPlaying();
-    this.slots.cancel('artworkWatch');
-    this.background(this.artwork.prepareDefault(this));
-    this.followPosition();
+  /** Follows the session, which plays this screen's playlist. */
+  attach(): void {
+    if (this.closed) return;
+    this.attached = true;
+    this.mirror(this.session.state);
     this.publish({ isActive: true });
   }
 
-  /** The screen is gone: nothing is broadcast any more. */
+  /** The screen is gone: nothing is broadcast any more; playback goes on in the session. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.store.close();
-    this.slots.lock(allSlots.filter((slot) => !keptAfterClose.includes(slot)));
-    if (!this.ownership.isOwner(this)) this.letGo();
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
   }
 
-  /** Another controller took the handler over (or this one closed without owning it). */
-  letGo(): void {
-    if (this.released) return;
-    this.released = true;
-    this.slots.lock(allSlots);
-    this.ownership.resign(this);
+  /** The handler, while it plays this screen's playlist. */
+  heldHandler(): PlayerAudioHandler | undefined {
+    return this.owns() ? this.session.handler : undefined;
   }
 
-  private async setUpHandler(screenId: string, index: number, items: readonly TrackItem[], generation: number): Promise<void> {
-    // A later start (a second tap) takes over; this one ends quietly wherever it stands.
-    const superseded = () => generation !== this.startGeneration || this.released;
-    const previous = this.holder?.handler;
-    if (previous !== undefined) await previous.customAction('dispose');
-    let handler: PlayerAudioHandler | undefined;
-    try {
-      handler = await (this.deps.startAudioService ?? startAudioService)(this.appState, index, items);
-    } catch {
-      this.publish({ status: ActivePlayerStatus.error, error: new ErrorInfo(handlerInitFailureTexts.title, handlerInitFailureTexts.message) });
+  private owns(): boolean {
+    return this.session.playsFor(this.screenId);
+  }
+
+  /** While the session plays this screen's playlist, the screen shows what the session shows. */
+  private mirror(session: SessionState): void {
+    if (session.playerId !== this.screenId) return;
+    const changes: { -readonly [K in keyof PlayerStateChanges]: PlayerStateChanges[K] } = {
+      queue: session.queue,
+      currentItem: session.currentItem,
+      currentIndex: session.currentIndex,
+      phase: session.phase,
+      playing: session.playing,
+      position: session.position,
+      duration: session.duration,
+      loop: session.loop,
+      speed: session.speed,
+      error: session.error,
+      artwork: session.artwork,
+      status: session.status === ActivePlayerStatus.initial ? undefined : session.status,
+    };
+    // The marked row moves with each report of the current item, and stays where the listener
+    // put it in between.
+    if (session.nowPlayingRevision !== this.seenRevision) {
+      this.seenRevision = session.nowPlayingRevision;
+      changes.selectedItem = session.currentItem;
+      changes.selectedIndex = session.currentIndex;
     }
-    if (superseded()) {
-      // Never held: it must not linger half-started beside the one that won.
-      if (handler !== undefined) this.background(handler.customAction('dispose'));
-      return;
-    }
-    this.holder = this.deps.holder ?? AudioHandlerHolder.instance;
-    await this.holder.setHandler(handler);
-    if (superseded()) return;
-    this.appState.setActivePlayer(screenId);
-    if (this.holder.handler === undefined) this.deps.log.print(NO_HANDLER_LOG_LINE);
-    this.followCombined();
-    this.followPosition();
-    this.followErrors();
-    try {
-      this.background(this.beginResume());
-    } catch (error) {
-      this.deps.reportError(error);
-      return;
-    }
-    this.followPlaying();
-    this.slots.cancel('artworkWatch');
-    try {
-      await this.artwork.prepareDefault(this);
-      if (superseded()) return;
-      await this.artwork.watch(this);
-    } catch (error) {
-      this.deps.reportError(error);
-    }
+    this.publish(changes);
   }
 
-  private followCombined(): void {
-    const handler = this.holder?.handler;
-    if (handler === undefined) return;
-    this.slots.set('combined', combinedHandlerChanges(handler).subscribe((changes) => this.publish(changes)));
-  }
-
-  private followPlaying(): void {
-    const handler = this.holder?.handler;
-    if (handler === undefined) return;
-    const subscription = playingFlag(handler.playbackInfo).subscribe((playing) => {
-      if (playing) this.endReached = false;
-      this.publish({ playing });
-    });
-    this.slots.set('playing', subscription);
-  }
-
-  private followPosition(): void {
-    const handler = this.holder?.handler;
-    if (handler === undefined) return;
-    this.slots.set('duration', handler.player.duration$.subscribe((duration) => this.publish({ duration: duration ?? 0 })));
-    const positions = handler.player.position$.subscribe((position) => {
-      if (!this.endReached) this.checkPlaylistEnd(position);
-      this.publish({ position });
-    });
-    this.slots.set('position', positions);
-  }
-
-  private followErrors(): void {
-    const handler = this.holder?.handler;
-    if (handler === undefined) return;
-    const subscription = handler.errors.subscribe((error) => {
-      this.background(handler.customAction('handleError', { error }));
-      this.publish({ status: ActivePlayerStatus.error, error });
-    });
-    this.slots.set('errors', subscription);
-  }
-
-  private checkPlaylistEnd(position: number): void {
-    if (!this.ownership.isOwner(this) || !isPlaylistEnd(this.live, position)) return;
-    this.deps.log.print(`Position: ${wholeSeconds(position)}`);
-    this.endReached = true;
-    if (!this.slots.has('combined')) return;
-    this.slots.cancel('combined');
-    this.background(this.restartPlaylist());
-  }
-
-  /** Back to the first item, paused at 0, at normal speed, following the handler again. */
-  private async restartPlaylist(): Promise<void> {
-    this.background(this.pause());
-    await this.skipToQueueItem(0);
-    if (this.released) return;
-    this.background(this.setSpeed(1.0));
-    await this.attach();
-    if (this.released) return;
-    await this.seek(0);
-  }
-
-  private beginResume(): Promise<void> {
-    const handler = this.holder?.handler;
-    if (handler === undefined) throw new NoAudioHandlerError();
-    const done = handler.play();
-    this.publish({ playing: true });
-    return done;
-  }
-
-  private requireHolder(operation: string): AudioHandlerHolder {
-    if (this.holder === undefined) throw new NotAttachedError(operation);
-    return this.holder;
+  private requireAttached(operation: string): void {
+    if (!this.attached) throw new NotAttachedError(operation);
   }
 
   private publish(changes: PlayerStateChanges): void {
-    if (this.released) return;
-    this.live = copyPlayerState(this.live, changes);
     if (this.closed) return;
+    this.live = copyPlayerState(this.live, changes);
     this.store.emit(this.live);
     this.published = true;
-  }
-
-  private background(work: Promise<unknown>): void {
-    work.catch((error: unknown) => this.deps.reportError(error));
-  }
-
-  // ---- the artwork steps' view of the controller -------------------------------------------
-
-  heldHandler(): PlayerAudioHandler | undefined {
-    return this.holder?.handler;
-  }
-
-  currentItem(): TrackItem | undefined {
-    return this.live.currentItem;
-  }
-
-  publishArtwork(status: ArtworkStatus, picture?: EmbeddedPicture): void {
-    this.publish({ status: artworkStatuses[status], artwork: picture?.data });
-  }
-
-  setArtworkWatch(subscription: Subscription): void {
-    this.slots.set('artworkWatch', subscription);
-  }
-
-  reportError(error: unknown): void {
-    this.deps.reportError(error);
   }
 }
 
 const defaultTrackSource = (playlist: Playlist): TrackSource => new TrackRepository(playlist);
 
-export {
-  handlerInitFailureTexts,
-  NO_HANDLER_LOG_LINE,
-  NoAudioHandlerError,
-  NotAttachedError,
-  type PlayerControllerDeps,
-  type StartAudioService,
-} from './player-controller-deps';
+export { NoAudioHandlerError, NotAttachedError, type PlayerControllerDeps } from './player-controller-deps';
+export { handlerInitFailureTexts, NO_HANDLER_LOG_LINE } from '../session/playback-session';

@@ -10,16 +10,15 @@ const s = (seconds: number) => Math.round(seconds * 1_000_000);
 
 describe('the end-of-playlist test', () => {
   it.each([
-    { name: '1.5 s of 1.9 s', loop: LoopSetting.off, index: 2, count: 3, duration: s(1.9), position: s(1.5), end: false },
-    { name: '1.9 s of 1.9 s (one whole second)', loop: LoopSetting.off, index: 2, count: 3, duration: s(1.9), position: s(1.9), end: false },
-    { name: '2.1 s of 2.9 s', loop: LoopSetting.off, index: 2, count: 3, duration: s(2.9), position: s(2.1), end: true },
+    { name: '1.9 s of 1.9 s: a short last track at its end', loop: LoopSetting.off, index: 2, count: 3, duration: s(1.9), position: s(1.9), end: true },
+    { name: '180 s of 180.9 s: inside the last second, still playing', loop: LoopSetting.off, index: 2, count: 3, duration: s(180.9), position: s(180), end: false },
+    { name: '180.8 s of 180.9 s', loop: LoopSetting.off, index: 2, count: 3, duration: s(180.9), position: s(180.8), end: false },
     { name: 'the last item at its end', loop: LoopSetting.off, index: 2, count: 3, duration: s(180), position: s(180), end: true },
-    { name: '180.4 s of 180.9 s', loop: LoopSetting.off, index: 2, count: 3, duration: s(180.9), position: s(180.4), end: true },
-    { name: '179.9 s of 180.2 s', loop: LoopSetting.off, index: 2, count: 3, duration: s(180.2), position: s(179.9), end: false },
+    { name: 'a position reported past the end', loop: LoopSetting.off, index: 2, count: 3, duration: s(180), position: s(180.2), end: true },
     { name: 'an item before the last', loop: LoopSetting.off, index: 1, count: 3, duration: s(180), position: s(180), end: false },
     { name: 'loop one', loop: LoopSetting.one, index: 2, count: 3, duration: s(180), position: s(180), end: false },
     { name: 'loop all', loop: LoopSetting.all, index: 2, count: 3, duration: s(180), position: s(180), end: false },
-    { name: 'a one-item playlist', loop: LoopSetting.off, index: 0, count: 1, duration: s(3.5), position: s(3.2), end: true },
+    { name: 'a one-item playlist', loop: LoopSetting.off, index: 0, count: 1, duration: s(3.5), position: s(3.5), end: true },
     { name: 'an unknown duration', loop: LoopSetting.off, index: 2, count: 3, duration: 0, position: s(180), end: false },
   ])('$name: $end', ({ loop, index, count, duration, position, end }) => {
     expect(isPlaylistEnd({ loop, currentIndex: index, queue: trackItems(count), duration }, position)).toBe(end);
@@ -54,7 +53,6 @@ describe('restarting at the end of the playlist', () => {
     expect(kit.log.lines).toEqual(['Position: 180']);
     expect(player.calls.slice(from)).toEqual(['pause', 'seek(0, 0)', 'setSpeed(1)', 'seek(0)']);
     expect(controller.state).toMatchObject({ currentIndex: 0, playing: false, position: 0, speed: 1, isActive: true });
-    expect(controller.activeSlots).toContain('combined');
     expect(kit.reported).toEqual([]);
   });
 

@@ -40,7 +40,7 @@ export const PlayerLayout = memo(function PlayerLayout({ handle, clock, backEntr
       {gap(20)}
       <TransportRow handle={handle} panel={panel} />
       {gap(25)}
-      <BottomRow handle={handle} clock={clock} backEntry={backEntry} />
+      <BottomRow handle={handle} backEntry={backEntry} />
       <PlaybackNotices controller={handle.controller} />
     </div>
   );
@@ -54,7 +54,7 @@ function usePanelAnimation(clock: Clock): PanelAnimation {
 }
 
 /** Speed menu (left), sleep timer (centre) and an empty 48-wide box (right), equally spaced. */
-const BottomRow = memo(function BottomRow({ handle, clock, backEntry }: PlayerLayoutProps) {
+const BottomRow = memo(function BottomRow({ handle, backEntry }: Omit<PlayerLayoutProps, 'clock'>) {
   return (
     <div
       style={{
@@ -66,7 +66,7 @@ const BottomRow = memo(function BottomRow({ handle, clock, backEntry }: PlayerLa
       }}
     >
       <SpeedMenu controller={handle.controller} onError={handle.reportError} backEntry={backEntry} />
-      <SleepTimerButton controller={handle.controller} clock={clock} onError={handle.reportError} backEntry={backEntry} />
+      <SleepTimerButton controller={handle.controller} timer={handle.controller.sleepTimer} backEntry={backEntry} />
       <div aria-hidden="true" style={{ width: 48 }} />
     </div>
   );

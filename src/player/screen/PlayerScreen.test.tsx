@@ -5,6 +5,8 @@ import { setDebugPrint } from '../../platform/log/log';
 import type { ArtworkHost } from '../artwork/artwork-host';
 import { ControllerKit, networkPlaylist, SCREEN } from '../controller/controller-test-kit';
 import { PlayerController } from '../controller/player-controller';
+import { TrackRepository } from '../tracks/track-repository';
+import type { Playlist } from '../track';
 import { countingProbe } from './render-probe';
 import { playerActivity, renderPlayerScreen, step } from './screen-test-kit';
 
@@ -242,7 +244,7 @@ describe('errors', () => {
         networkPlaylist(2).tracks.map((t) => ({ id: t.url, title: t.tag.title, artist: t.tag.artist, album: '', playable: true })),
       );
     };
-    await renderPlayerScreen(kit, { deps: { createTrackSource: () => ({ getTracks }) } });
+    await renderPlayerScreen(kit, { createTrackSource: () => ({ getTracks }) });
     expect(screen.getByRole('group', { name: 'Error' })).toHaveTextContent('There was an error while trying to open audio tracks.');
     fireEvent.click(button('Try again'));
     await step();
@@ -305,9 +307,9 @@ describe('lifecycle', () => {
 
   it('builds one controller per playlist: none for a rebuild, a new one (closing the old) for a new playlist', async () => {
     const close = vi.spyOn(PlayerController.prototype, 'close');
-    const built = vi.fn(() => ({}));
+    const built = vi.fn((playlist: Playlist) => new TrackRepository(playlist));
     const activity = playerActivity();
-    const view = await renderPlayerScreen(kit, { activity, deps: built });
+    const view = await renderPlayerScreen(kit, { activity, createTrackSource: built });
     expect(built).toHaveBeenCalledTimes(1);
     view.rerender(view.tree(activity));
     await step();

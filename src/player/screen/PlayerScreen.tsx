@@ -40,20 +40,19 @@ export function PlayerScreen({ activity, backEntry }: PlayerScreenProps) {
 /** The screen's controller, created once per screen id and playlist, closed with the screen. */
 function useScreenController(activity: AudioPlayerActivity): ScreenHandle | undefined {
   const { appState, reportError } = useAppServices();
-  const services = usePlayerServices();
-  const latest = useRef({ services, reportError });
-  latest.current = { services, reportError };
+  const { session, createTrackSource } = usePlayerServices();
+  const latest = useRef({ reportError });
+  latest.current = { reportError };
   const [controller, setController] = useState<PlayerController>();
   const screenId = activity.id;
   const playlist = activity.playlist;
 
   useEffect(() => {
-    const { services: current, reportError: report } = latest.current;
-    const created = new PlayerController(screenId, appState, current.createControllerDeps(report));
+    const created = new PlayerController(screenId, appState, createTrackSource ? { session, createTrackSource } : { session });
     setController(created);
-    created.loadTracks(playlist).catch(report);
+    created.loadTracks(playlist).catch(latest.current.reportError);
     return () => created.close();
-  }, [screenId, playlist, appState]);
+  }, [screenId, playlist, appState, session, createTrackSource]);
 
   return useMemo(
     () => controller && { controller, screenId: controller.screenId, reportError: (error: unknown) => latest.current.reportError(error) },

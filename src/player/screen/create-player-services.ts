@@ -1,28 +1,42 @@
-/** The player services of the running app, built from the composition root's adapters. */
+/**
+ * The player services of the running app: the one playback session, built from the composition
+ * root's adapters, with the process's handler holder.
+ */
+import type { AppStateContainer } from '../../app/app-state';
 import type { Clock } from '../../platform/clock/clock';
+import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { Log } from '../../platform/log/log';
+import type { NetworkStatus } from '../../platform/network/network-status';
+import type { OpenPreferences } from '../../platform/preferences/preferences';
 import type { ArtworkLoader } from '../artwork/artwork-loader';
 import { clockScheduler } from '../artwork/clock-scheduler';
+import type { AudioEngineSource } from '../audio-handler/audio-engine-registry';
+import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
+import { startAudioService } from '../audio-handler/start-audio-service';
 import { createArtworkSteps } from '../controller/artwork-steps';
-import type { PlayerControllerDeps } from '../controller/player-controller-deps';
+import { PlaybackSession } from '../session/playback-session';
 import type { PlayerServices } from './player-services';
 
 export interface PlayerServiceAdapters {
+  readonly appState: AppStateContainer;
+  readonly holder: AudioHandlerHolder;
+  readonly engine: AudioEngineSource;
   readonly clock: Clock;
   readonly log: Log;
-  /** One loader per controller (the page's loader shares one picture worker among them). */
+  readonly reportError: (error: unknown) => void;
   readonly createArtworkLoader: () => ArtworkLoader;
+  readonly network?: NetworkStatus;
+  readonly lifecycle?: AppLifecycle;
+  readonly openPreferences?: OpenPreferences;
 }
 
-export function createPlayerServices({ clock, log, createArtworkLoader }: PlayerServiceAdapters): PlayerServices {
+export function createPlayerServices(adapters: PlayerServiceAdapters): PlayerServices {
+  const { engine, createArtworkLoader, clock } = adapters;
   const scheduler = clockScheduler(clock);
-  return Object.freeze({
-    clock,
-    createControllerDeps: (reportError: (error: unknown) => void): PlayerControllerDeps => ({
-      createArtwork: () => createArtworkSteps(createArtworkLoader(), scheduler),
-      log,
-      reportError,
-    }),
+  const session = new PlaybackSession({
+    ...adapters,
+    startAudioService: (appState, index, items, position) => startAudioService(appState, index, items, engine, position),
+    createArtwork: () => createArtworkSteps(createArtworkLoader(), scheduler),
   });
+  return Object.freeze({ session, clock });
 }
-

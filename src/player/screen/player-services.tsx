@@ -1,17 +1,19 @@
 /**
- * What a player screen needs from the composition root: the way to build its controller's
- * dependencies (artwork steps on the page's loader, the developer log, error reporting) and the
- * clock its sleep timer ticks on. The root creates one value for the app's life and provides it
- * above the app shell; screens never build web adapters themselves.
+ * What a player screen needs from the composition root: the app's one playback session, which
+ * its controller reads and commands, and the clock its animations run on. The root creates one value for the app's life and provides
+ * it above the app shell; screens never build web adapters themselves.
  */
 import { createContext, use, useContext, type ReactNode } from 'react';
 import type { Clock } from '../../platform/clock/clock';
-import type { PlayerControllerDeps } from '../controller/player-controller-deps';
+import type { PlaybackSession } from '../session/playback-session';
+import type { Playlist } from '../track';
+import type { TrackSource } from '../tracks/track-repository';
 
 export interface PlayerServices {
-  /** Dependencies for one new controller; `reportError` is the app's error reporting. */
-  readonly createControllerDeps: (reportError: (error: unknown) => void) => PlayerControllerDeps;
-  /** The clock of the sleep timer. */
+  readonly session: PlaybackSession;
+  /** Where a screen's tracks come from; the configured playlist when not given. */
+  readonly createTrackSource?: (playlist: Playlist) => TrackSource;
+  /** The clock of the screen's animations. */
   readonly clock: Clock;
 }
 

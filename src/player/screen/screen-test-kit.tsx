@@ -36,12 +36,12 @@ export function playerActivity(playlist: Playlist = networkPlaylist(3), id = SCR
 export interface ScreenOptions {
   readonly activity?: AudioPlayerActivity;
   readonly probe?: RenderProbe;
-  /** Changes to each controller's dependencies (a failing track source, say); a function runs once per controller. */
-  readonly deps?: Partial<PlayerControllerDeps> | (() => Partial<PlayerControllerDeps>);
+  /** Where the screens' tracks come from (a failing source, say). */
+  readonly createTrackSource?: PlayerControllerDeps['createTrackSource'];
 }
 
-export function screenServices(kit: ControllerKit, clock: FakeClock, deps: ScreenOptions['deps'] = {}): PlayerServices {
-  return { clock, createControllerDeps: () => ({ ...kit.deps(), ...(typeof deps === 'function' ? deps() : deps) }) };
+export function screenServices(kit: ControllerKit, clock: FakeClock, createTrackSource?: ScreenOptions['createTrackSource']): PlayerServices {
+  return { clock, session: kit.session, ...(createTrackSource ? { createTrackSource } : {}) };
 }
 
 /** Renders a player screen and lets its playlist load. */
@@ -50,7 +50,7 @@ export async function renderPlayerScreen(kit: ControllerKit, options: ScreenOpti
   const activity = options.activity ?? playerActivity();
   // Only what a player screen reads; the config gives the fallback theme.
   const app = { appState: kit.appState, reportError: kit.reportError, config: { theme: activityTheme() } } as unknown as AppServices;
-  const services = screenServices(kit, clock, options.deps);
+  const services = screenServices(kit, clock, options.createTrackSource);
   /** The screen's tree for `shown` (pass it to `rerender`). */
   const tree = (shown: AudioPlayerActivity) => (
     <AppServicesProvider value={app}>

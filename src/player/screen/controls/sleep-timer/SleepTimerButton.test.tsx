@@ -7,7 +7,8 @@ import { FakeClock } from '../../../../platform/clock/fake-clock';
 import { NavigatorProvider } from '../../../../app/app-context';
 import { StackNavigator } from '../../../../app/navigator/stack-navigator';
 import { useBackEntry } from '../../../../app/navigator/use-back-entry';
-import { SleepTimerButton, type PauseTarget } from './SleepTimerButton';
+import { SleepCountdown } from '../../../session/sleep-countdown';
+import { SleepTimerButton } from './SleepTimerButton';
 
 afterEach(cleanup);
 
@@ -16,8 +17,9 @@ interface FakeState {
   readonly position: number;
 }
 
-class FakePauseController extends StateContainer<FakeState> implements PauseTarget {
-  readonly pause = vi.fn<() => Promise<void>>(async () => {});
+/** The screen's controller as the button reads it; `pause` stands for the session's pause at run-out. */
+class FakePauseController extends StateContainer<FakeState> {
+  readonly pause = vi.fn<() => void>();
   constructor(isActive = true) {
     super({ isActive, position: 0 });
   }
@@ -26,12 +28,13 @@ class FakePauseController extends StateContainer<FakeState> implements PauseTarg
   }
 }
 
-function setUp({ controller = new FakePauseController(), onError = vi.fn() } = {}) {
+function setUp({ controller = new FakePauseController() } = {}) {
   const clock = new FakeClock();
+  const countdown = new SleepCountdown(clock, () => controller.pause());
   const commits = { count: 0 };
   const view = render(
     <Profiler id="sleep" onRender={() => (commits.count += 1)}>
-      <SleepTimerButton controller={controller} clock={clock} onError={onError} />
+      <SleepTimerButton controller={controller} timer={countdown} />
     </Profiler>,
   );
   const user = userEvent.setup();
@@ -53,7 +56,7 @@ function setUp({ controller = new FakePauseController(), onError = vi.fn() } = {
     await user.click(screen.getByRole('button', { name: 'Ok' }));
     await closed();
   }
-  return { controller, clock, commits, view, user, timer, sheet, advance, closed, startTimer, onError };
+  return { controller, clock, commits, view, user, timer, sheet, advance, closed, startTimer };
 }
 
 const iconOf = (button: HTMLElement) => button.querySelector('[aria-hidden="true"]')?.textContent;
@@ -137,53 +140,27 @@ describe('SleepTimerButton', () => {
     expect(controller.pause).toHaveBeenCalledTimes(1);
   });
 
-  it('is disabled on an inactive screen, and a screen turning inactive stops its running timer for good', async () => {
-    const { controller, clock, timer, advance, startTimer } = setUp();
+  it('is disabled on an inactive screen, where it shows no countdown; the countdown goes on and shows again', async () => {
+    const { controller, timer, advance, startTimer } = setUp();
     await startTimer({ s: 10 });
     advance(3000);
     controller.change({ isActive: false });
     expect(timer()).toHaveAccessibleName('Sleep timer');
     expect(timer()).toBeDisabled();
-    expect(clock.pendingTimers).toBe(0);
+    advance(2000);
     controller.change({ isActive: true });
     expect(timer()).toBeEnabled();
-    expect(timer()).toHaveAccessibleName('Sleep timer');
-    advance(60_000);
-    expect(controller.pause).not.toHaveBeenCalled();
+    expect(timer()).toHaveAccessibleName('0 min : 5 sec');
+    advance(6000);
+    expect(controller.pause).toHaveBeenCalledTimes(1);
   });
 
-  it('stops its ticker when the screen closes', async () => {
-    const { controller, clock, view, advance, startTimer } = setUp();
+  it('keeps counting when the screen closes, and still pauses when it runs out', async () => {
+    const { controller, view, advance, startTimer } = setUp();
     await startTimer({ s: 10 });
     view.unmount();
-    expect(clock.pendingTimers).toBe(0);
     advance(60_000);
-    expect(controller.pause).not.toHaveBeenCalled();
-  });
-
-  it('pauses nothing when the screen is found inactive at the moment it runs out', async () => {
-    // A controller whose state turns inactive before its listeners hear of it.
-    let active = true;
-    const controller = new FakePauseController();
-    Object.defineProperty(controller, 'state', { get: () => ({ isActive: active, position: 0 }) });
-    const { advance, startTimer } = setUp({ controller });
-    await startTimer();
-    active = false;
-    advance(1000);
-    expect(controller.pause).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['rejects', () => Promise.reject(new Error('no handler'))],
-    ['throws', () => {
-      throw new Error('no handler');
-    }],
-  ])('hands the error to onError when pause %s', async (_how, failure) => {
-    const { controller, advance, startTimer, onError } = setUp();
-    controller.pause.mockImplementation(failure as () => Promise<void>);
-    await startTimer();
-    advance(1000);
-    await waitFor(() => expect(onError).toHaveBeenCalledExactlyOnceWith(new Error('no handler')));
+    expect(controller.pause).toHaveBeenCalledTimes(1);
   });
 
   it('re-renders for isActive and its own ticks only, not for other fields', async () => {
@@ -202,7 +179,7 @@ describe('SleepTimerButton', () => {
     const clock = new FakeClock();
     render(
       <NavigatorProvider value={navigator}>
-        <SleepTimerButton controller={new FakePauseController()} clock={clock} onError={vi.fn()} backEntry={useBackEntry} />
+        <SleepTimerButton controller={new FakePauseController()} timer={new SleepCountdown(clock, vi.fn())} backEntry={useBackEntry} />
       </NavigatorProvider>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Sleep timer' }));

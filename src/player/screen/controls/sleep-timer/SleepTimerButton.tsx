@@ -1,36 +1,31 @@
 /**
- * The sleep-timer button of the player screen's bottom row. It owns the countdown: nothing else in
- * the app keeps a reference to it. Not running, a tap opens the duration sheet; running, the label
- * counts down and a tap stops it. When the countdown runs out it pauses the screen's controller.
- *
- * It must never act for a screen that is not there or not active: the ticker stops when the
- * button unmounts (the screen closed) and whenever the screen is not active, and running out on a
- * screen that is not active pauses nothing (the controller's pause would reach the other screen's
- * playback).
+ * The sleep-timer button of the player screen's bottom row. The countdown itself is the playback
+ * session's: it goes on while the screen is closed or covered, and pauses playback wherever the
+ * listener is when it runs out. Not running, a tap opens the duration sheet; running, the label
+ * counts down and a tap stops it. The button acts, and shows a running countdown, only while its
+ * screen's playlist is the one playing.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import type { Clock } from '../../../../platform/clock/clock';
 import { useSelector, type Store } from '../../../../lib/use-store';
 import { MaterialIcon } from '../../../../app/ui/Icon';
-import { runReportingErrors, type ErrorSink } from '../speed-menu/run-reporting-errors';
 import type { BackEntryHook } from '../speed-menu/SpeedMenu';
 import { DurationSheet } from './DurationSheet';
-import { SleepCountdown, type SleepCountdownState } from './sleep-countdown';
+import type { SleepCountdownState } from '../../../session/sleep-countdown';
 import { sleepTimerLabel } from './sleep-timer-label';
 
-/** What the button needs of the player controller. */
-export interface PauseTarget extends Store<{ readonly isActive: boolean }> {
-  pause(): unknown;
+/** The session's countdown, as the button drives it. */
+export interface SleepTimer extends Store<SleepCountdownState> {
+  setRemaining(seconds: number): void;
+  start(): void;
+  stop(): void;
 }
 
 export interface SleepTimerButtonProps {
-  readonly controller: PauseTarget;
-  /** The ticker's clock; one for the button's whole life. */
-  readonly clock: Clock;
-  /** Receives every failure of `pause`; the screen hands it to error reporting. */
-  readonly onError: ErrorSink;
+  /** The screen's controller, for `isActive`. */
+  readonly controller: Store<{ readonly isActive: boolean }>;
+  readonly timer: SleepTimer;
   /** Back-button handling while the sheet is open (the app passes its `useBackEntry`). */
   readonly backEntry?: BackEntryHook;
 }
@@ -43,33 +38,16 @@ const selectIsActive = (state: { readonly isActive: boolean }) => state.isActive
 const selectCountdown = (state: SleepCountdownState) => state;
 const noBackEntry: BackEntryHook = () => {};
 
-export function SleepTimerButton({ controller, clock, onError, backEntry = noBackEntry }: SleepTimerButtonProps) {
+export function SleepTimerButton({ controller, timer: countdown, backEntry = noBackEntry }: SleepTimerButtonProps) {
   const isActive = useSelector(controller, selectIsActive);
-  const latest = useRef({ controller, onError });
-  latest.current = { controller, onError };
-
-  const countdown = useMemo(
-    () =>
-      new SleepCountdown(clock, () => {
-        const { controller: target, onError: report } = latest.current;
-        if (!target.state.isActive) return;
-        runReportingErrors(() => target.pause(), report);
-      }),
-    [clock],
-  );
-  const { running, remaining } = useSelector(countdown, selectCountdown);
+  const countdownState = useSelector(countdown, selectCountdown);
+  const running = countdownState.running && isActive;
+  const { remaining } = countdownState;
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = () => setSheetOpen(false);
-  backEntry(sheetOpen, closeSheet);
-
-  // A screen that closes takes its timer with it.
-  useEffect(() => () => countdown.stop(), [countdown]);
-  // A screen that is not active keeps no timer running, and offers no sheet to start one.
-  useEffect(() => {
-    if (isActive) return;
-    countdown.stop();
-    setSheetOpen(false);
-  }, [isActive, running, countdown]);
+  // A screen that is not active offers no sheet to start a timer.
+  const showSheet = sheetOpen && isActive;
+  backEntry(showSheet, closeSheet);
 
   const onTap = () => {
     if (running) {
@@ -102,7 +80,7 @@ export function SleepTimerButton({ controller, clock, onError, backEntry = noBac
         {running ? sleepTimerLabel(remaining) : sleepTimerIdleLabel}
       </Button>
       <DurationSheet
-        open={sheetOpen}
+        open={showSheet}
         value={remaining}
         onChange={(seconds) => countdown.setRemaining(seconds)}
         onCancel={closeSheet}

@@ -6,9 +6,9 @@
  * Each tick takes one second off; the tick that finds zero stops the ticker and runs out. So a
  * timer of n seconds runs out on tick n + 1, and a zero timer one second after it starts.
  */
-import type { Cancel, Clock } from '../../../../platform/clock/clock';
-import { StateContainer } from '../../../../lib/state-container';
-import type { Store } from '../../../../lib/use-store';
+import type { Cancel, Clock } from '../../platform/clock/clock';
+import { StateContainer } from '../../lib/state-container';
+import type { Store } from '../../lib/use-store';
 
 export interface SleepCountdownState {
   readonly running: boolean;

@@ -1,0 +1,549 @@
+/**
+ * The app's one playback session: everything about listening that outlives a player screen. It
+ * builds the handler for a playlist start and keeps it in the holder, writes which playlist plays
+ * (`activePlayerId`), follows the handler's streams into one `SessionState`, brings a playlist
+ * that played to its end back to its first track, relays the handler's errors (a broken track to
+ * the handler's recovery, a lost network to a pause and retries), runs the artwork steps and the
+ * sleep timer, and keeps what a relaunch resumes from.
+ *
+ * Player screens only read it and send it commands. It must never let a failure of work nobody
+ * waits for escape as an unhandled rejection (those go to `reportError`), never follow two
+ * handlers at once, and never act on a handler after a newer start has replaced it.
+ */
+import { Subscription } from 'rxjs';
+import type { AppStateContainer } from '../../app/app-state';
+import { StateContainer } from '../../lib/state-container';
+import type { Store } from '../../lib/use-store';
+import type { Cancel, Clock } from '../../platform/clock/clock';
+import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
+import type { Log } from '../../platform/log/log';
+import type { NetworkStatus } from '../../platform/network/network-status';
+import type { OpenPreferences } from '../../platform/preferences/preferences';
+import type { ArtworkHost, ArtworkStatus, EmbeddedPicture } from '../artwork/artwork-host';
+import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
+import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
+import { ErrorInfo, type TrackItem } from '../track';
+import type { ArtworkSteps } from '../controller/artwork-steps';
+import { combinedHandlerChanges, isPlaylistEnd, playingFlag, wholeSeconds } from '../controller/handler-streams';
+import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from '../controller/player-state';
+import { failureResponse, retryDelayMs } from './failure-response';
+import { SleepCountdown } from './sleep-countdown';
+import { formatStoredSession, parseStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
+
+export const handlerInitFailureTexts = Object.freeze({
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+});
+
+export const connectionLostTexts = Object.freeze({
+  title: 'Connection lost',
+  message: 'Connection lost. Playback goes on when the network is back.',
+});
+
+export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+
+/** How often, at most, the position is written while playing. */
+export const SAVE_INTERVAL_MS = 5000;
+
+export type StartAudioService = (
+  appState: AppStateContainer,
+  initialIndex: number,
+  items: readonly TrackItem[],
+  initialPosition?: number,
+) => Promise<PlayerAudioHandler>;
+
+export class NoAudioHandlerError extends Error {
+  constructor() {
+    super('No audio handler is held');
+    this.name = 'NoAudioHandlerError';
+  }
+}
+
+/** What the session shows of the playlist it plays; a screen of that playlist mirrors it. */
+export interface SessionState {
+  /** The screen whose playlist the handler plays; kept after a stop, undefined before any start. */
+  readonly playerId: string | undefined;
+  readonly queue: readonly TrackItem[];
+  readonly currentItem: TrackItem | undefined;
+  readonly currentIndex: number;
+  /** Counts the handler's reports of its current item: each one moves the screen's marked row. */
+  readonly nowPlayingRevision: number;
+  readonly phase: PlaybackPhase;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly loop: LoopSetting;
+  readonly speed: number;
+  /** `initial` until this start had an error or an artwork step. */
+  readonly status: ActivePlayerStatus;
+  readonly error: ErrorInfo | undefined;
+  readonly artwork: Uint8Array | undefined;
+  /** Came to rest on the first item (end of the playlist, or a broken track removed). */
+  readonly atRest: boolean;
+  /** Playback stopped for want of network; Play (or the network's return) takes it up again. */
+  readonly interrupted: boolean;
+}
+
+const initialSessionState: SessionState = Object.freeze({
+  playerId: undefined,
+  queue: Object.freeze([]),
+  currentItem: undefined,
+  currentIndex: 0,
+  nowPlayingRevision: 0,
+  phase: PlaybackPhase.idle,
+  playing: false,
+  position: 0,
+  duration: 0,
+  loop: LoopSetting.off,
+  speed: 1.0,
+  status: ActivePlayerStatus.initial,
+  error: undefined,
+  artwork: undefined,
+  atRest: false,
+  interrupted: false,
+});
+
+export interface StartRequest {
+  readonly playerId: string;
+  readonly index: number;
+  readonly items: readonly TrackItem[];
+  readonly loop: LoopSetting;
+  readonly speed: number;
+  /** Where the item at `index` starts (microseconds); 0 by default. */
+  readonly position?: number;
+}
+
+export interface PlaybackSessionDeps {
+  readonly appState: AppStateContainer;
+  readonly holder: AudioHandlerHolder;
+  readonly startAudioService: StartAudioService;
+  /** The session's artwork steps (one loader for the app's life). */
+  readonly createArtwork: () => ArtworkSteps;
+  readonly log: Log;
+  readonly reportError: (error: unknown) => void;
+  readonly clock: Clock;
+  readonly network?: NetworkStatus;
+  readonly lifecycle?: AppLifecycle;
+  /** Where the session is kept across launches; without it nothing is kept. */
+  readonly openPreferences?: OpenPreferences;
+}
+
+const artworkStatuses: Readonly<Record<ArtworkStatus, ActivePlayerStatus>> = Object.freeze({
+  imageLoading: ActivePlayerStatus.imageLoading,
+  imageError: ActivePlayerStatus.imageError,
+  imageChanged: ActivePlayerStatus.imageChanged,
+});
+
+const repeatModes = { [LoopSetting.off]: 'none', [LoopSetting.one]: 'one', [LoopSetting.all]: 'all' } as const;
+
+interface Outage {
+  /** Playback was wanted when the network went: it resumes by itself. */
+  readonly resume: boolean;
+  readonly position: number;
+  attempt: number;
+  cancelRetry: Cancel | undefined;
+}
+
+export class PlaybackSession implements Store<SessionState>, ArtworkHost {
+  private readonly store = new StateContainer<SessionState>(initialSessionState);
+  private readonly artwork: ArtworkSteps;
+  /** Subscriptions to the handler followed now; replaced as a whole at each start. */
+  private following = new Subscription();
+  private artworkWatch: Subscription | undefined;
+  private generation = 0;
+  private endReached = false;
+  private outage: Outage | undefined;
+  private visible = true;
+  /** The list the playlist was started with: the catalogue indices the session is stored by. */
+  private catalogue: readonly TrackItem[] = [];
+  private lastSave = Number.NEGATIVE_INFINITY;
+  /** Showing a remembered session that has not been played yet in this launch. */
+  private restored = false;
+  private savedTrack: string | undefined;
+  /** The session stored by an earlier launch (read once, at creation). */
+  readonly remembered: Promise<StoredSession | undefined>;
+  readonly sleepTimer: SleepCountdown;
+
+  constructor(private readonly deps: PlaybackSessionDeps) {
+    this.artwork = deps.createArtwork();
+    this.sleepTimer = new SleepCountdown(deps.clock, () => this.background(this.pause()));
+    this.remembered = this.readStored();
+    deps.network?.onOnline(() => this.retryNow());
+    deps.lifecycle?.subscribe((state) => {
+      this.visible = state === 'resumed';
+      if (state === 'paused') this.save();
+      else if (this.outage !== undefined && this.outage.cancelRetry === undefined) this.scheduleRetry();
+    });
+  }
+
+  get state(): SessionState {
+    return this.store.state;
+  }
+
+  subscribe(listener: (state: SessionState) => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  /** The handler that plays now, if any. */
+  get handler(): PlayerAudioHandler | undefined {
+    return this.deps.holder.handler;
+  }
+
+  /** Whether the handler plays (or last played) the playlist of `screenId`. */
+  playsFor(screenId: string): boolean {
+    return this.state.playerId === screenId;
+  }
+
+  // ---- starting a playlist -----------------------------------------------------------------
+
+  /** Builds a new handler for the request's items; the outcome shows in the state. */
+  async start(request: StartRequest): Promise<void> {
+    const generation = ++this.generation;
+    const { playerId, index, items, loop, speed, position = 0 } = request;
+    this.restored = false;
+    this.endOutage();
+    this.following.unsubscribe();
+    this.endReached = false;
+    this.catalogue = items;
+    this.deps.appState.setActivePlayer(playerId);
+    const item = items[index];
+    this.emit({
+      ...initialSessionState,
+      playerId,
+      queue: items,
+      currentIndex: index,
+      currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
+      nowPlayingRevision: this.state.nowPlayingRevision,
+      position,
+      loop,
+      speed,
+    });
+    const superseded = () => generation !== this.generation;
+    const previous = this.deps.holder.handler;
+    if (previous !== undefined) await previous.customAction('dispose');
+    let handler: PlayerAudioHandler | undefined;
+    try {
+      handler = await this.deps.startAudioService(this.deps.appState, index, items, position);
+    } catch {
+      this.emit({ status: ActivePlayerStatus.error, error: new ErrorInfo(handlerInitFailureTexts.title, handlerInitFailureTexts.message) });
+    }
+    if (superseded()) {
+      // Never held: it must not linger half-started beside the one that won.
+      if (handler !== undefined) this.background(handler.customAction('dispose'));
+      return;
+    }
+    await this.deps.holder.setHandler(handler);
+    if (superseded()) return;
+    this.deps.appState.setActivePlayer(playerId);
+    if (handler === undefined) {
+      // Nothing to play: the error state of the failed start stays, and the failure is reported.
+      this.deps.log.print(NO_HANDLER_LOG_LINE);
+      this.deps.reportError(new NoAudioHandlerError());
+      return;
+    }
+    this.follow(handler);
+    // What the screen shows is what plays: nothing of an earlier playlist carries over.
+    this.background(handler.setRepeatMode(repeatModes[loop]));
+    this.background(handler.setSpeed(speed));
+    this.background(handler.play());
+    this.emit({ playing: true });
+    this.artworkWatch?.unsubscribe();
+    try {
+      await this.artwork.prepareDefault(this);
+      if (superseded()) return;
+      await this.artwork.watch(this);
+    } catch (error) {
+      this.deps.reportError(error);
+    }
+  }
+
+  /**
+   * Shows the session an earlier launch kept on the screen of its playlist: its track as the
+   * current one, its position, repeat and speed; nothing plays. Only before anything has played
+   * in this launch. A track that is no longer at its place in the playlist ignores it (one line).
+   */
+  async restoreFor(playerId: string, tracks: readonly TrackItem[]): Promise<boolean> {
+    const stored = await this.remembered;
+    if (stored === undefined || stored.activityId !== playerId || this.state.playerId !== undefined) return false;
+    const item = tracks[stored.trackIndex];
+    if (item === undefined || item.id !== stored.trackUrl) {
+      this.deps.log.print('Stored playback session ignored: its track is no longer in the playlist');
+      return false;
+    }
+    this.restored = true;
+    this.catalogue = tracks;
+    this.savedTrack = item.id;
+    this.emit({
+      ...initialSessionState,
+      playerId,
+      queue: tracks,
+      currentItem: item,
+      currentIndex: stored.trackIndex,
+      nowPlayingRevision: this.state.nowPlayingRevision + 1,
+      position: Math.min(stored.position, stored.duration > 0 ? stored.duration : stored.position),
+      duration: stored.duration,
+      loop: stored.loop,
+      speed: stored.speed,
+    });
+    this.deps.appState.setActivePlayer(playerId);
+    return true;
+  }
+
+  /** Where a start of `playerId` at `index` goes on from: the restored session's place, if that is it. */
+  restoredStart(playerId: string, index: number): { readonly position: number; readonly speed: number } | undefined {
+    const { state } = this;
+    if (!this.restored || state.playerId !== playerId || state.currentIndex !== index) return undefined;
+    return { position: state.position, speed: state.speed };
+  }
+
+  // ---- commands ----------------------------------------------------------------------------
+
+  /** Plays on; after an outage, from where the sound stopped. */
+  async play(): Promise<void> {
+    const handler = this.requireHandler();
+    const outage = this.outage;
+    if (outage !== undefined) {
+      this.endOutage();
+      this.emit({ interrupted: false });
+      await handler.seek(outage.position);
+    }
+    const done = handler.play();
+    this.emit({ playing: true });
+    await done;
+  }
+
+  async pause(): Promise<void> {
+    const done = this.handler?.pause();
+    this.emit({ playing: false });
+    await done;
+  }
+
+  async seek(position: number): Promise<void> {
+    // A restored session that has not played yet moves where it will start.
+    if (this.restored) this.emit({ position });
+    await this.handler?.seek(position);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    const done = this.handler?.setSpeed(speed);
+    this.emit({ speed });
+    await done;
+    this.save();
+  }
+
+  async setLoop(loop: LoopSetting): Promise<void> {
+    const done = this.handler?.setRepeatMode(repeatModes[loop]);
+    this.emit({ loop });
+    await done;
+    this.save();
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  // ---- following the handler ---------------------------------------------------------------
+
+  private follow(handler: PlayerAudioHandler): void {
+    const following = new Subscription();
+    this.following = following;
+    following.add(
+      combinedHandlerChanges(handler).subscribe(({ phase, queue, currentItem, currentIndex }) => {
+        this.emit({ phase, queue, currentItem, currentIndex, nowPlayingRevision: this.state.nowPlayingRevision + 1 });
+        if (phase === PlaybackPhase.completed) this.checkPlaylistEnd(handler, this.state.position);
+        this.saveOnTrackChange();
+      }),
+    );
+    following.add(
+      playingFlag(handler.playbackInfo).subscribe((playing) => {
+        if (playing) {
+          this.endReached = false;
+          // Played again from the lock screen after a stop: the screens follow it again.
+          const { playerId } = this.state;
+          if (this.deps.appState.state.activePlayerId !== playerId) this.deps.appState.setActivePlayer(playerId);
+          this.emit({ playing, atRest: false });
+        } else {
+          this.emit({ playing });
+          this.save();
+        }
+      }),
+    );
+    following.add(handler.player.duration$.subscribe((duration) => this.emit({ duration: duration ?? 0 })));
+    following.add(
+      handler.player.position$.subscribe((position) => {
+        this.emit({ position });
+        this.checkPlaylistEnd(handler, position);
+        if (this.outage !== undefined && this.state.playing && position > this.outage.position) this.recovered();
+        if (this.state.playing && this.deps.clock.now() - this.lastSave >= SAVE_INTERVAL_MS) this.save();
+      }),
+    );
+    following.add(handler.errors.subscribe((error) => this.onHandlerError(handler, error)));
+  }
+
+  /** With repeat off, the last item played to its end: back to the first item, paused at 0, at normal speed. */
+  private checkPlaylistEnd(handler: PlayerAudioHandler, position: number): void {
+    if (this.endReached || !isPlaylistEnd(this.state, position)) return;
+    this.deps.log.print(`Position: ${wholeSeconds(position)}`);
+    this.endReached = true;
+    this.background(this.restartPlaylist(handler));
+  }
+
+  private async restartPlaylist(handler: PlayerAudioHandler): Promise<void> {
+    this.background(this.pause());
+    await handler.skipToQueueItem(0);
+    if (handler !== this.handler) return;
+    this.background(this.setSpeed(1.0));
+    await this.seek(0);
+    this.emit({ atRest: true });
+  }
+
+  private onHandlerError(handler: PlayerAudioHandler, error: ErrorInfo): void {
+    const online = this.deps.network?.online ?? true;
+    const failure = handler.failureOf(error);
+    const response = failureResponse(failure?.kind, online);
+    if (response === 'retry') {
+      this.beginOutage(handler);
+      return;
+    }
+    if (failure !== undefined && !this.state.playing) {
+      // A load nobody is listening to (the first item being prepared after a recovery) fails
+      // again when it is played; dropping it now would let one bad moment empty the playlist.
+      handler.rearmErrors();
+      return;
+    }
+    this.background(handler.customAction('handleError', { error }));
+    this.emit({ status: ActivePlayerStatus.error, error, ...(response === 'remove' ? { atRest: true } : {}) });
+  }
+
+  // ---- outages -----------------------------------------------------------------------------
+
+  private beginOutage(handler: PlayerAudioHandler): void {
+    handler.rearmErrors();
+    if (this.outage === undefined) {
+      this.outage = { resume: this.state.playing, position: this.state.position, attempt: 0, cancelRetry: undefined };
+      this.emit({ status: ActivePlayerStatus.error, error: new ErrorInfo(connectionLostTexts.title, connectionLostTexts.message), interrupted: true });
+    }
+    const { position } = this.outage;
+    this.background(handler.pause().then(() => handler.seek(position)));
+    this.emit({ playing: false, position });
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    const outage = this.outage;
+    if (outage === undefined) return;
+    outage.cancelRetry?.();
+    outage.cancelRetry = undefined;
+    if (!outage.resume && !this.visible) return;
+    const delay = retryDelayMs(outage.attempt);
+    outage.attempt += 1;
+    outage.cancelRetry = this.deps.clock.setTimeout(() => {
+      outage.cancelRetry = undefined;
+      this.retryNow();
+    }, delay);
+  }
+
+  /** Tries the interrupted track again, unless the device says it is still offline. */
+  private retryNow(): void {
+    const outage = this.outage;
+    const handler = this.handler;
+    if (outage === undefined || handler === undefined) return;
+    if (this.deps.network?.online === false) {
+      this.scheduleRetry();
+      return;
+    }
+    if (!outage.resume) {
+      // Nothing to resume: Play takes it up from where it stopped.
+      outage.cancelRetry?.();
+      return;
+    }
+    this.scheduleRetry();
+    this.background(handler.seek(outage.position).then(() => handler.play()));
+    this.emit({ playing: true });
+  }
+
+  private recovered(): void {
+    this.endOutage();
+    this.emit({ interrupted: false });
+  }
+
+  private endOutage(): void {
+    this.outage?.cancelRetry?.();
+    this.outage = undefined;
+  }
+
+  // ---- keeping the session across launches -------------------------------------------------
+
+  private async readStored(): Promise<StoredSession | undefined> {
+    if (this.deps.openPreferences === undefined) return undefined;
+    try {
+      const text = await (await this.deps.openPreferences()).getString(STORED_SESSION_KEY);
+      if (text === undefined) return undefined;
+      const parsed = parseStoredSession(text);
+      if (typeof parsed === 'string') {
+        this.deps.log.print(`Stored playback session ignored: ${parsed}`);
+        return undefined;
+      }
+      return parsed;
+    } catch (error) {
+      this.deps.log.print(`Stored playback session ignored: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  private saveOnTrackChange(): void {
+    if (this.state.currentItem?.id !== this.savedTrack) this.save();
+  }
+
+  /** Writes the session now (no-op without a current item or a store). */
+  save(): void {
+    const { playerId, currentItem, position, duration, loop, speed } = this.state;
+    const open = this.deps.openPreferences;
+    if (open === undefined || playerId === undefined || playerId === 'null' || currentItem === undefined) return;
+    const trackIndex = this.catalogue.findIndex((item) => item.id === currentItem.id);
+    if (trackIndex < 0) return;
+    this.lastSave = this.deps.clock.now();
+    this.savedTrack = currentItem.id;
+    const text = formatStoredSession({ activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, speed });
+    this.background(open().then((store) => store.setString(STORED_SESSION_KEY, text)));
+  }
+
+  // ---- the artwork steps' view -------------------------------------------------------------
+
+  heldHandler(): PlayerAudioHandler | undefined {
+    return this.handler;
+  }
+
+  currentItem(): TrackItem | undefined {
+    return this.state.currentItem;
+  }
+
+  publishArtwork(status: ArtworkStatus, picture?: EmbeddedPicture): void {
+    this.emit({ status: artworkStatuses[status], ...(picture ? { artwork: picture.data } : {}) });
+  }
+
+  setArtworkWatch(subscription: Subscription): void {
+    this.artworkWatch?.unsubscribe();
+    this.artworkWatch = subscription;
+  }
+
+  reportError(error: unknown): void {
+    this.deps.reportError(error);
+  }
+
+  // ---- helpers -----------------------------------------------------------------------------
+
+  private requireHandler(): PlayerAudioHandler {
+    const handler = this.handler;
+    if (handler === undefined) throw new NoAudioHandlerError();
+    return handler;
+  }
+
+  private emit(changes: Partial<SessionState>): void {
+    this.store.emit({ ...this.state, ...changes });
+  }
+
+  private background(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.deps.reportError(error));
+  }
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { LoopSetting } from '../controller/player-state';
+import { formatStoredSession, parseStoredSession, type StoredSession } from './stored-session';
+
+const good: StoredSession = {
+  activityId: '/90s',
+  trackIndex: 3,
+  trackUrl: 'https://h.test/3.mp3',
+  position: 42_000_000,
+  duration: 180_000_000,
+  loop: LoopSetting.one,
+  speed: 1.5,
+};
+const withField = (field: string, value: unknown) => JSON.stringify({ ...good, [field]: value });
+
+describe('the stored playback session', () => {
+  it('reads back what was written', () => {
+    expect(parseStoredSession(formatStoredSession(good))).toEqual(good);
+  });
+
+  it.each([
+    ['not JSON', '{"activityId":', 'not JSON'],
+    ['a list', '[1,2]', 'not an object'],
+    ['null', 'null', 'not an object'],
+    ['an empty activity id', withField('activityId', ''), 'no activity id'],
+    ['a numeric activity id', withField('activityId', 7), 'no activity id'],
+    ['a fractional track index', withField('trackIndex', 1.5), 'no track index'],
+    ['a negative track index', withField('trackIndex', -1), 'no track index'],
+    ['a missing URL', withField('trackUrl', undefined), 'no track URL'],
+    ['a text position', withField('position', '12'), 'no position'],
+    ['a negative position', withField('position', -5), 'no position'],
+    ['an unknown repeat setting', withField('loop', 'sometimes'), 'no repeat setting'],
+    ['a zero speed', withField('speed', 0), 'no speed'],
+    ['a speed beyond the player', withField('speed', 20), 'no speed'],
+    ['a prototype key', '{"__proto__":{"activityId":"/x"}}', 'no activity id'],
+  ])('%s is refused (%s)', (_name, text, reason) => {
+    expect(parseStoredSession(text)).toBe(reason);
+  });
+
+  it('a session stored without a duration reads with duration 0', () => {
+    expect(parseStoredSession(withField('duration', undefined))).toMatchObject({ duration: 0 });
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * What the playback session keeps across launches: the playlist's activity id, the current track
+ * (its index in the catalogue and its URL, so a changed catalogue is noticed), the position, the
+ * repeat setting and the speed. Stored as one JSON text, so a half-written session never mixes
+ * two moments.
+ *
+ * Reading never throws: anything missing, of the wrong type or out of range gives undefined and
+ * one line saying why, and the app starts as if nothing had been stored.
+ */
+import { LoopSetting } from '../controller/player-state';
+
+export const STORED_SESSION_KEY = 'playbackSession';
+
+export interface StoredSession {
+  readonly activityId: string;
+  readonly trackIndex: number;
+  readonly trackUrl: string;
+  /** Microseconds. */
+  readonly position: number;
+  /** Microseconds; 0 while unknown. */
+  readonly duration: number;
+  readonly loop: LoopSetting;
+  readonly speed: number;
+}
+
+const loops: readonly string[] = Object.values(LoopSetting);
+
+/** The stored session in `text`, or the reason it cannot be used. */
+export function parseStoredSession(text: string): StoredSession | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'not JSON';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
+  const v = value as Record<string, unknown>;
+  if (typeof v['activityId'] !== 'string' || v['activityId'] === '') return 'no activity id';
+  if (!Number.isSafeInteger(v['trackIndex']) || (v['trackIndex'] as number) < 0) return 'no track index';
+  if (typeof v['trackUrl'] !== 'string' || v['trackUrl'] === '') return 'no track URL';
+  if (!isDuration(v['position'])) return 'no position';
+  if (v['duration'] !== undefined && !isDuration(v['duration'])) return 'a bad duration';
+  if (typeof v['loop'] !== 'string' || !loops.includes(v['loop'])) return 'no repeat setting';
+  if (typeof v['speed'] !== 'number' || !(v['speed'] >= 0.25 && v['speed'] <= 4)) return 'no speed';
+  return Object.freeze({
+    activityId: v['activityId'],
+    trackIndex: v['trackIndex'] as number,
+    trackUrl: v['trackUrl'],
+    position: v['position'] as number,
+    duration: (v['duration'] as number | undefined) ?? 0,
+    loop: v['loop'] as LoopSetting,
+    speed: v['speed'],
+  });
+}
+
+export function formatStoredSession(session: StoredSession): string {
+  return JSON.stringify(session);
+}
+
+function isDuration(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
