@@ -98,6 +98,9 @@ export class MediaLoader {
       ['error', () => this.onError()],
     ];
     for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
+    // The element is shared: a new player must not inherit the repeat or speed of the one before.
+    this.setLoopOne(false);
+    this.setRate(1);
   }
 
   /** An item is on the element (loading or loaded) and not abandoned. */

@@ -324,4 +324,16 @@ describe('WebAudioPlayer ownership', () => {
     await players[0]!.stop();
     expect(element.src).toBe('https://h.test/a.mp3');
   });
+
+  it('a player taking the shared element starts with repeat off and speed 1, whatever the one before left', async () => {
+    const element = new FakeMediaElement();
+    const shared = new SharedAudioElement(() => element);
+    const first = new WebAudioPlayer<string>({ sharedElement: shared, isOnline: () => true });
+    await first.setLoopMode('one');
+    await first.setSpeed(2);
+    expect([element.loop, element.playbackRate]).toEqual([true, 2]);
+    const next = new WebAudioPlayer<string>({ sharedElement: shared, isOnline: () => true });
+    expect([element.loop, element.playbackRate, element.defaultPlaybackRate]).toEqual([false, 1, 1]);
+    expect([next.loopMode, next.speed]).toEqual(['off', 1]);
+  });
 });

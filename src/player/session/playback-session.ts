@@ -153,7 +153,6 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private generation = 0;
   private endReached = false;
   private outage: Outage | undefined;
-  private visible = true;
   /** The list the playlist was started with: the catalogue indices the session is stored by. */
   private catalogue: readonly TrackItem[] = [];
   private lastSave = Number.NEGATIVE_INFINITY;
@@ -170,9 +169,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.remembered = this.readStored();
     deps.network?.onOnline(() => this.retryNow());
     deps.lifecycle?.subscribe((state) => {
-      this.visible = state === 'resumed';
       if (state === 'paused') this.save();
-      else if (this.outage !== undefined && this.outage.cancelRetry === undefined) this.scheduleRetry();
     });
   }
 
@@ -389,6 +386,10 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   }
 
   private async restartPlaylist(handler: PlayerAudioHandler): Promise<void> {
+    // The end is seen while the player still handles it (its last position goes out from there):
+    // let it finish before moving it.
+    await Promise.resolve();
+    if (handler !== this.handler) return;
     this.background(this.pause());
     await handler.skipToQueueItem(0);
     if (handler !== this.handler) return;
@@ -434,7 +435,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     if (outage === undefined) return;
     outage.cancelRetry?.();
     outage.cancelRetry = undefined;
-    if (!outage.resume && !this.visible) return;
+    // Paused when the network went: nothing resumes by itself, so there is nothing to try.
+    if (!outage.resume) return;
     const delay = retryDelayMs(outage.attempt);
     outage.attempt += 1;
     outage.cancelRetry = this.deps.clock.setTimeout(() => {
@@ -452,12 +454,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       this.scheduleRetry();
       return;
     }
-    if (!outage.resume) {
-      // Nothing to resume: Play takes it up from where it stopped.
-      outage.cancelRetry?.();
-      return;
-    }
-    this.scheduleRetry();
+    if (!outage.resume) return;
+    // A failure of this try schedules the next one.
     this.background(handler.seek(outage.position).then(() => handler.play()));
     this.emit({ playing: true });
   }

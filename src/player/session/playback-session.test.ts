@@ -1,0 +1,262 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PlaybackFailure } from '../../platform/audio-player/playback-failure';
+import { FakePreferences } from '../../platform/preferences/fake-preferences';
+import { ControllerKit, networkPlaylist, settle } from '../controller/controller-test-kit';
+import { LoopSetting } from '../controller/player-state';
+import { connectionLostTexts } from './playback-session';
+import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
+
+const s = (seconds: number) => seconds * 1_000_000;
+
+let kit: ControllerKit;
+beforeEach(() => {
+  kit = new ControllerKit();
+});
+
+describe('what plays is what its screen shows', () => {
+  it('repeat and speed of one playlist do not carry over to the next', async () => {
+    const eighties = await kit.playing(3, 0, '/80s');
+    await eighties.toggleLoop();
+    await eighties.setSpeed(2);
+    expect([kit.player.loopMode, kit.player.speed]).toEqual(['one', 2]);
+    const nineties = await kit.playing(3, 0, '/90s');
+    expect([kit.player.loopMode, kit.player.speed]).toEqual(['off', 1]);
+    expect([nineties.state.loop, nineties.state.speed]).toEqual([LoopSetting.off, 1]);
+    expect(kit.handler.playbackInfo.value.speed).toBe(1);
+  });
+
+  it('repeat chosen on a screen before its playlist plays is applied when it starts, and touches no other playlist', async () => {
+    await kit.playing(3, 0, '/80s');
+    const nineties = await kit.loaded(3, '/90s');
+    await nineties.toggleLoop();
+    expect(kit.player.loopMode).toBe('off');
+    await nineties.play('/90s', nineties.state.tracks);
+    await settle();
+    expect(kit.player.loopMode).toBe('one');
+  });
+});
+
+describe('an outage is not a broken track', () => {
+  async function playingAt(seconds: number) {
+    const controller = await kit.playing(3, 1);
+    kit.player.advance(s(seconds));
+    return controller;
+  }
+
+  it.each([
+    ['a lost connection', new PlaybackFailure('socket', 'gone'), true],
+    ['a time-out', new PlaybackFailure('timeout', 'no data'), true],
+    ['any failure while offline', new PlaybackFailure('player', 'unreachable'), false],
+  ])('%s removes nothing, pauses where it was and shows one notice', async (_name, failure, online) => {
+    const controller = await playingAt(42);
+    kit.network.set(online);
+    kit.player.failPlayback(failure);
+    await settle();
+    kit.player.failPlayback(failure);
+    await settle();
+    expect(kit.handler.queue.value).toHaveLength(3);
+    expect(controller.state).toMatchObject({ playing: false, position: s(42), currentIndex: 1 });
+    expect(kit.player.playing).toBe(false);
+    expect(controller.state.error.message).toBe(connectionLostTexts.message);
+    expect(kit.reported).toEqual([]);
+  });
+
+  it('resumes on the same track at the same position when the network returns', async () => {
+    const controller = await playingAt(42);
+    kit.network.set(false);
+    kit.player.failPlayback(new PlaybackFailure('socket', 'gone'));
+    await settle();
+    const notice = controller.state.error;
+    const from = kit.player.calls.length;
+    kit.network.set(true);
+    await settle();
+    expect(kit.player.calls.slice(from)).toEqual([`seek(${s(42)})`, 'play']);
+    kit.player.advance(s(42.2));
+    expect(controller.state).toMatchObject({ playing: true, currentIndex: 1, position: s(42.2) });
+    expect(controller.state.error).toBe(notice);
+  });
+
+  it('retries after 2, 4, 8 ... s while the network seems up but the track host does not answer', async () => {
+    await playingAt(10);
+    const retries: number[] = [];
+    const start = kit.clock.now();
+    const fail = () => kit.player.failPlayback(new PlaybackFailure('timeout', 'no data'));
+    fail();
+    await settle();
+    for (let i = 0; i < 7; i++) {
+      const before = kit.player.calls.filter((c) => c === 'play').length;
+      while (kit.player.calls.filter((c) => c === 'play').length === before) {
+        kit.clock.advance(1000);
+        await settle();
+      }
+      retries.push((kit.clock.now() - start) / 1000);
+      fail();
+      await settle();
+    }
+    expect(retries).toEqual([2, 6, 14, 30, 62, 122, 182]);
+  });
+
+  it('an outage while paused resumes nothing by itself; Play takes it up where it stopped', async () => {
+    const controller = await playingAt(20);
+    await controller.pause();
+    kit.player.failPlayback(new PlaybackFailure('socket', 'gone'));
+    await settle();
+    kit.network.set(false);
+    kit.network.set(true);
+    kit.clock.advance(120_000);
+    await settle();
+    expect(kit.player.playing).toBe(false);
+    const handler = kit.handler;
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.handler).toBe(handler);
+    expect(kit.player.calls.slice(-2)).toEqual([`seek(${s(20)})`, 'play']);
+    expect(kit.player.playing).toBe(true);
+  });
+});
+
+describe('the lock screen and the screens agree', () => {
+  it('stop then play from the media session: the screen follows, and its Play only resumes', async () => {
+    const controller = await kit.playing(3, 1);
+    await kit.handler.stop();
+    expect(controller.state).toMatchObject({ isActive: false, playing: false });
+    await kit.handler.play();
+    await settle();
+    expect(kit.appState.state.activePlayerId).toBe('/80s');
+    expect(controller.state).toMatchObject({ isActive: true, playing: true, currentIndex: 1 });
+    const handlers = kit.handlers.length;
+    await controller.pause();
+    await controller.play('/80s', controller.state.tracks);
+    expect(kit.handlers).toHaveLength(handlers);
+    expect(kit.player.playing).toBe(true);
+  });
+});
+
+describe('the sleep timer belongs to the session', () => {
+  it('keeps counting with no player screen open and pauses playback when it runs out', async () => {
+    const controller = await kit.playing(3);
+    controller.sleepTimer.setRemaining(5);
+    controller.sleepTimer.start();
+    controller.close();
+    kit.clock.advance(5000);
+    expect(kit.player.playing).toBe(true);
+    kit.clock.advance(1000);
+    await settle();
+    expect(kit.player.playing).toBe(false);
+    const reopened = kit.controller();
+    expect(reopened.state.playing).toBe(false);
+  });
+
+  it('a playlist started while it runs keeps it running', async () => {
+    const first = await kit.playing(3, 0, '/80s');
+    first.sleepTimer.setRemaining(10);
+    first.sleepTimer.start();
+    await kit.playing(3, 0, '/90s');
+    kit.clock.advance(11_000);
+    await settle();
+    expect(kit.player.playing).toBe(false);
+  });
+});
+
+describe('starting a playlist again', () => {
+  it('after a broken track was removed, Play on the first track starts from the whole catalogue', async () => {
+    const controller = await kit.playing(3, 1);
+    kit.player.failPlayback(new PlaybackFailure('player', 'broken'));
+    await settle();
+    expect(controller.state.queue).toHaveLength(2);
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.handlers).toHaveLength(2);
+    expect(controller.state.queue).toHaveLength(3);
+    expect(kit.player.playing).toBe(true);
+  });
+
+  it('plays the last track to its end before returning to the first', async () => {
+    const controller = await kit.playing(3, 2);
+    const duration = kit.player.duration!;
+    kit.player.advance(duration - s(0.5));
+    await settle();
+    expect(kit.log.lines).toEqual([]);
+    expect(controller.state.playing).toBe(true);
+    kit.player.completeCurrent();
+    await settle();
+    expect(kit.log.lines).toEqual(['Position: 180']);
+    expect(controller.state).toMatchObject({ currentIndex: 0, playing: false });
+  });
+});
+
+describe('across a relaunch', () => {
+  const stored = (preferences: FakePreferences) => JSON.parse((preferences.writes.at(-1)?.value as string | undefined) ?? 'null');
+
+  it('keeps the playlist, track, position, repeat and speed on pause, on track change and on going to the background', async () => {
+    const controller = await kit.playing(3, 1);
+    await controller.toggleLoop();
+    await controller.setSpeed(1.5);
+    kit.player.advance(s(30));
+    await controller.pause();
+    expect(stored(kit.preferences)).toEqual({
+      activityId: '/80s',
+      trackIndex: 1,
+      trackUrl: 'https://h.test/track 1.mp3',
+      position: s(30),
+      duration: s(180),
+      loop: 'one',
+      speed: 1.5,
+    });
+    await controller.playQueueItem(2);
+    await settle();
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 2 });
+    kit.player.advance(s(3));
+    kit.lifecycle.emit('paused');
+    await settle();
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 2, position: s(3) });
+  });
+
+  it('writes at most every 5 s while playing', async () => {
+    await kit.playing(3, 0);
+    const before = kit.preferences.writes.length;
+    for (let i = 1; i <= 50; i++) {
+      kit.clock.advance(200);
+      kit.player.advance(s(i * 0.2));
+    }
+    await settle();
+    expect(kit.preferences.writes.length - before).toBe(2);
+  });
+
+  const session: StoredSession = {
+    activityId: '/80s',
+    trackIndex: 2,
+    trackUrl: 'https://h.test/track 2.mp3',
+    position: s(75),
+    duration: s(180),
+    loop: LoopSetting.one,
+    speed: 1.25,
+  };
+
+  it('shows the remembered track on its screen, plays nothing, and Play goes on from there', async () => {
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)) });
+    const other = await kit.loaded(3, '/90s');
+    expect(other.state.isActive).toBe(false);
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ isActive: true, playing: false, currentIndex: 2, selectedIndex: 2, position: s(75), loop: 'one', speed: 1.25 });
+    expect(controller.state.currentItem?.title).toBe('Title 2');
+    expect(kit.players).toHaveLength(0);
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(2)']);
+    expect([kit.player.position, kit.player.loopMode, kit.player.speed, kit.player.playing]).toEqual([s(75), 'one', 1.25, true]);
+  });
+
+  it.each([
+    ['garbage', 'not json', 'Stored playback session ignored: not JSON'],
+    ['a wrong type', 7, 'Stored playback session ignored: Preference "playbackSession" holds int, not string'],
+    ['a track that moved', formatStoredSession({ ...session, trackUrl: 'https://h.test/gone.mp3' }), 'Stored playback session ignored: its track is no longer in the playlist'],
+    ['an index past the list', formatStoredSession({ ...session, trackIndex: 9 }), 'Stored playback session ignored: its track is no longer in the playlist'],
+  ])('ignores %s with one line', async (_name, value, line) => {
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, value) });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ isActive: false, currentIndex: 0, position: 0 });
+    expect(kit.log.lines).toEqual([line]);
+    expect(kit.reported).toEqual([]);
+  });
+});
