@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlaybackFailure } from '../../platform/audio-player/playback-failure';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
-import { ControllerKit, networkPlaylist, settle } from '../controller/controller-test-kit';
+import { ControllerKit, settle } from '../controller/controller-test-kit';
 import { LoopSetting } from '../controller/player-state';
 import { connectionLostTexts } from './playback-session';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
