@@ -270,7 +270,8 @@ describe('the audio engine in Chromium', () => {
     await poll(page, 10_000)((s) => s.errors.length === 1);
     const s = await state(page);
     expect(s.errors).toEqual([{ title: 'Track Error', kind: 'timeout' }]);
-    expect(s.queue).toHaveLength(1);
+    // A host that does not answer is not a broken track: the item stays for a later try.
+    expect(s.queue).toHaveLength(2);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export function makeTone(seconds: number): Buffer {
 export interface LocalTracks {
   /** Track URLs answered with 404. */
   readonly broken: Set<string>;
+  /** While true every track request fails as a dropped connection (routes outlive `setOffline`). */
+  offline?: boolean;
   /** Every track URL asked for, in order. */
   readonly requests: string[];
 }
@@ -33,6 +35,7 @@ export interface LocalTracks {
 export function answerTrack(route: Route, tone: Buffer, tracks?: LocalTracks): Promise<void> {
   const url = route.request().url();
   tracks?.requests.push(url);
+  if (tracks?.offline) return route.abort('internetdisconnected');
   if (tracks?.broken.has(url)) return route.fulfill({ status: 404, body: 'not found' });
   const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
   const start = range ? Number(range[1]) : 0;

@@ -20,8 +20,8 @@ afterEach(async () => {
 
 const top = (page: Page) => page.locator('.screen-slot:not([aria-hidden])');
 const topTitle = (page: Page) => top(page).locator('header').getByRole('heading', { level: 1 }).textContent();
-/** The player's text for a playlist of which no item would load. */
-const PLAYER_ERROR_MESSAGE = 'An error has occurred while trying to set Audios Source...';
+/** The player's notice when a track cannot be fetched for want of network. */
+const CONNECTION_LOST_MESSAGE = 'Connection lost. Playback goes on when the network is back.';
 const label = (track: { title: string; artist: string }) => `${track.title} - ${track.artist}`;
 
 interface Network {
@@ -105,14 +105,15 @@ describe('with the network cut after a first visit', () => {
     expect(ownFiles).toEqual([]);
   });
 
-  it('pressing Play on a track that was never cached reports the failure and breaks nothing else', async () => {
+  it('pressing Play on a track that was never cached says the connection is lost and breaks nothing else', async () => {
     const { page } = await visitThenCut();
     await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await openPlayer(page, '80s');
     await top(page).getByRole('button', { name: 'Play', exact: true }).click();
-    // Every item the fall-back tries fails to load, so the playlist cannot be set: one red notice.
+    // Offline is not a broken track: one notice, no fall-back to other items, Play again.
     const notices = page.getByRole('alert');
-    await expect.poll(() => notices.allTextContents(), { timeout: 20_000 }).toEqual([PLAYER_ERROR_MESSAGE]);
+    await expect.poll(() => notices.allTextContents(), { timeout: 20_000 }).toEqual([CONNECTION_LOST_MESSAGE]);
+    await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5_000 });
     const audio = await page.evaluate(() => {
       const element = document.querySelector('audio');
       return element ? { paused: element.paused, time: element.currentTime } : null;

@@ -1,0 +1,207 @@
+/**
+ * Listening through a phone's day, in Chromium against the production build: the network going
+ * away and coming back, one playlist's settings never reaching the next, the lock screen's stop
+ * and play, a sleep timer running out behind a dashboard, and a relaunch that picks up where the
+ * listener left off. Track hosts are answered locally by tones that ffmpeg makes.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import { makeTone, routeLocally, type LocalTracks } from './local-tracks';
+import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
+import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
+
+let shortTone: Buffer;
+let longTone: Buffer;
+let app: LaunchedApp | undefined;
+const profiles: string[] = [];
+
+beforeAll(() => {
+  shortTone = makeTone(4);
+  longTone = makeTone(30);
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Records the page's media-session action handlers so the test can press the lock screen's controls. */
+function recordMediaActions(): void {
+  const handlers = new Map<string, (details: object) => void>();
+  const session = navigator.mediaSession;
+  const original = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    if (handler) handlers.set(action, handler as (details: object) => void);
+    else handlers.delete(action);
+    original(action, handler);
+  };
+  (window as unknown as { media: object }).media = {
+    fire: (action: string) => handlers.get(action)!({ action }),
+  };
+}
+
+async function openApp(tone: Buffer, { profileDir, firstLaunch = true }: { profileDir?: string; firstLaunch?: boolean } = {}) {
+  app = await launchApp({ routeExternal: false, ...(profileDir ? { profileDir } : {}) });
+  const tracks: LocalTracks = { broken: new Set(), requests: [] };
+  await routeLocally(app.context, tone, tracks);
+  const { page } = app;
+  await page.addInitScript(recordMediaActions);
+  await page.goto(`${app.baseUrl}?ads=fail-load`);
+  if (firstLaunch) await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
+  return { page, tracks };
+}
+
+const top = (page: Page) => page.locator('.screen-slot:not([aria-hidden])');
+
+async function openPlayer(page: Page, title: string) {
+  await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+  await openFromDashboard(page, title);
+}
+
+async function openFromDashboard(page: Page, title: string) {
+  await top(page).getByRole('button', { name: title, exact: true }).click();
+  await expect.poll(() => top(page).locator('header h1').textContent()).toBe(title);
+  await top(page).getByRole('button', { name: /^(Play|Pause)$/ }).waitFor({ timeout: 10_000 });
+}
+
+const label = (track: { title: string; artist: string }) => `${track.title} - ${track.artist}`;
+const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector('audio');
+    return element ? { paused: element.paused, time: element.currentTime, rate: element.playbackRate, loop: element.loop } : null;
+  });
+const fireMediaAction = (page: Page, action: string) =>
+  page.evaluate((name) => (window as unknown as { media: { fire(action: string): void } }).media.fire(name), action);
+const repeatColour = (page: Page) =>
+  top(page).getByRole('button', { name: 'Repeat', exact: true }).locator('[aria-hidden="true"]').evaluate((icon) => getComputedStyle(icon).color);
+
+async function play(page: Page) {
+  await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(async () => (await audio(page))?.paused, { timeout: 10_000 }).toBe(false);
+}
+
+describe('listening', () => {
+  it('survives an outage: nothing leaves the list, playback waits where it stopped and resumes when the network is back', async () => {
+    const { page, tracks } = await openApp(shortTone);
+    await openPlayer(page, 'Rock Ballads');
+    await play(page);
+    const offline = async (cut: boolean) => {
+      tracks.offline = cut;
+      await page.context().setOffline(cut);
+    };
+    await offline(true);
+    // The first track ends; the next one cannot be fetched.
+    const notice = page.getByRole('alert').filter({ hasText: 'Connection lost' });
+    await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(3000);
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    const marked = screen.getByRole('button', { name: label(rockBallads[1]!), exact: true });
+    await expect.poll(() => marked.getAttribute('aria-current')).toBe('true');
+    const rowCount = () => screen.getByRole('listitem').first().getAttribute('aria-setsize');
+    expect(await rowCount()).toBe(String(rockBallads.length));
+    expect(await screen.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBeLessThanOrEqual(1);
+
+    await offline(false);
+    const back = Date.now();
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 5_000, interval: 50 }).toBe(false);
+    const resumedAfter = Date.now() - back;
+    expect(await sessionTitle(page)).toBe(rockBallads[1]!.title);
+    expect((await audio(page))!.time).toBeLessThan(1.5);
+    expect(resumedAfter).toBeLessThan(5000);
+    expect(await rowCount()).toBe(String(rockBallads.length));
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it("keeps each playlist's repeat and speed to itself", async () => {
+    const { page } = await openApp(longTone);
+    await openPlayer(page, '80s');
+    await play(page);
+    const off = await repeatColour(page);
+    await top(page).getByRole('button', { name: 'Repeat', exact: true }).click();
+    await expect.poll(() => repeatColour(page)).not.toBe(off);
+    await top(page).getByRole('button', { name: 'Change playback speed', exact: true }).click();
+    await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+    await expect.poll(async () => await audio(page)).toMatchObject({ loop: true, rate: 2 });
+    await page.goBack();
+    await openFromDashboard(page, '90s');
+    await play(page);
+    expect(await audio(page)).toMatchObject({ loop: false, rate: 1 });
+    expect(await repeatColour(page)).toBe(off);
+    expect(await top(page).getByRole('button', { name: 'Change playback speed', exact: true }).textContent()).toContain('1.0x');
+    await expect.poll(() => page.evaluate(() => (navigator.mediaSession as unknown as { playbackState: string }).playbackState)).toBe('playing');
+  });
+
+  it('lock-screen stop, then play: the screen follows, and its own Play and Pause go on from there', async () => {
+    const { page } = await openApp(longTone);
+    await openPlayer(page, '80s');
+    await play(page);
+    await fireMediaAction(page, 'stop');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    await fireMediaAction(page, 'play');
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 10_000 }).toBe(false);
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 5000 });
+    await expect.poll(async () => (await audio(page))!.time, { timeout: 5000 }).toBeGreaterThan(1.2);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    const stoppedAt = (await audio(page))!.time;
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(false);
+    // Resumed, not restarted.
+    expect((await audio(page))!.time).toBeGreaterThanOrEqual(stoppedAt - 0.05);
+    expect(await sessionTitle(page)).toBe(eighties[0]!.title);
+  });
+
+  it('a sleep timer runs out and pauses playback while a dashboard is on top', async () => {
+    const { page } = await openApp(longTone);
+    await openPlayer(page, '80s');
+    await play(page);
+    await top(page).getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    await page.getByRole('spinbutton', { name: 'Seconds' }).fill('3');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await page.goBack();
+    await expect.poll(() => top(page).locator('header h1').textContent()).not.toBe('80s');
+    expect((await audio(page))?.paused).toBe(false);
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 10_000 }).toBe(true);
+  });
+
+  it('picks up after a relaunch: the remembered track and position show, nothing plays, and Play goes on from there', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'vellumora-relaunch-'));
+    profiles.push(profileDir);
+    let { page } = await openApp(longTone, { profileDir });
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen.getByRole('button', { name: label(eighties[2]!), exact: true }).click();
+    await play(page);
+    await expect.poll(async () => (await audio(page))!.time, { timeout: 10_000 }).toBeGreaterThan(3);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    const pausedAt = (await audio(page))!.time;
+    await app!.close();
+    app = undefined;
+
+    ({ page } = await openApp(longTone, { profileDir, firstLaunch: false }));
+    await page.waitForTimeout(500);
+    expect((await audio(page))?.paused ?? true).toBe(true);
+    await openPlayer(page, '80s');
+    const reopened = top(page);
+    expect(await reopened.getByRole('heading', { name: eighties[2]!.title }).count()).toBeGreaterThan(0);
+    await expect.poll(() => reopened.getByText(`00:0${Math.floor(pausedAt)}`).count()).toBeGreaterThan(0);
+    await reopened.getByRole('button', { name: 'Track list', exact: true }).click();
+    await expect.poll(() => reopened.getByRole('button', { name: label(eighties[2]!), exact: true }).getAttribute('aria-current')).toBe('true');
+    await play(page);
+    const resumed = (await audio(page))!.time;
+    expect(Math.abs(resumed - pausedAt)).toBeLessThan(1);
+    expect(await sessionTitle(page)).toBe(eighties[2]!.title);
+  });
+});
