@@ -32,6 +32,8 @@ import { preloadScreens } from './app/shell/routes';
 import { createElement } from 'react';
 import { afterNextFrame, whenFirstScreenSettled } from './lib/after-frame';
 import { AppStateContainer } from './app/app-state';
+import { NavigationService } from './app/navigation/navigation-service';
+import { BannerManager } from './services/ads/banner-manager';
 import { PlayerServicesProvider, preloadPlayerServices } from './player/screen/player-services';
 
 const errorReporting = new WebErrorReporting();
@@ -46,6 +48,8 @@ const rating = RatingManager.install({ openPreferences, clock, storePage: new We
 let interstitials: InterstitialManager | undefined;
 
 const appState = new AppStateContainer();
+const navigation = new NavigationService();
+const banners = BannerManager.install();
 // The player's code, and with it the playback session, loads once the first screen is drawn (or
 // with the first player screen); the first screen does not wait for it. A player screen reads its
 // playlist once the services are here, so the playlists' data comes with them.
@@ -57,6 +61,7 @@ const playerServices = () =>
 main({
   buildConfig: buildAppConfig,
   appState,
+  navigation,
   root: document.getElementById('root')!,
   reportError,
   platform: {
@@ -77,10 +82,10 @@ main({
         TelemetryClient.start({ config: config.telemetry, interstitials: manager, http: new WebHttp(), clock, lifecycle: new WebAppLifecycle(), log }),
       );
     },
-    startAds: (config) => startAds(config, { sdk: ads, clock, log, interstitials: interstitials! }),
+    startAds: (config) => startAds(config, { sdk: ads, clock, log, interstitials: interstitials!, navigation, banners }),
   },
   frame: {
-    banner: createBannerSlot({ sdk: ads, log, reportError }),
+    banner: createBannerSlot({ sdk: ads, log, reportError, manager: banners }),
     afterFrameBuild: (navigator) => rating.checkAndPrompt(navigator).catch(reportError),
   },
   initRating: (config) => rating.init(config),

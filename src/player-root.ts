@@ -8,7 +8,7 @@ import { SharedAudioElement, createAudioElement } from './platform/audio-player/
 import { WebAudioPlayer } from './platform/audio-player/web-audio-player';
 import { WebAudioService } from './platform/audio-service/web-audio-service';
 import { defaultResolveArtwork } from './platform/audio-service/media-session-outbound';
-import { resolveTempFileUri } from './platform/temp-files/web-temp-files';
+import { WebTempFiles } from './platform/temp-files/web-temp-files';
 import type { Clock } from './platform/clock/clock';
 import type { DevicePlatform } from './platform/device-info/device-info';
 import type { AudioEngine } from './player/audio-handler/start-audio-service';
@@ -40,19 +40,21 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
   const { clock, reportError } = adapters;
   const holder = new AudioHandlerHolder(reportError);
   AudioHandlerHolder.install(holder);
+  // The page's temporary folder: the artwork writes pictures there, the lock screen reads them.
+  const tempFiles = new WebTempFiles();
   // Built at once, so that the first tap on Play waits for nothing but the track.
-  const engine = createWebAudioEngine(adapters);
+  const engine = createWebAudioEngine({ ...adapters, tempFiles });
   return createPlayerServices({
     ...adapters,
     holder,
     engine,
     network: new WebNetworkStatus(),
     lifecycle: new WebAppLifecycle(),
-    createArtworkLoader: () => createWebArtworkLoader(clock),
+    createArtworkLoader: () => createWebArtworkLoader(clock, tempFiles),
   });
 }
 
-export function createWebAudioEngine({ clock, platform, reportError }: AudioEngineAdapters): AudioEngine {
+export function createWebAudioEngine({ clock, platform, reportError, tempFiles }: AudioEngineAdapters & { readonly tempFiles: WebTempFiles }): AudioEngine {
   // The element sits in the document (hidden), where the browser's media tools and tests find it.
   const sharedElement = new SharedAudioElement(() => {
     const element = createAudioElement() as HTMLAudioElement;
@@ -64,7 +66,7 @@ export function createWebAudioEngine({ clock, platform, reportError }: AudioEngi
     service: new WebAudioService({
       reportError,
       // Saved pictures are referenced as "file:///" paths in the temporary folder.
-      resolveArtwork: (uri) => (uri.startsWith('file:') ? resolveTempFileUri(uri) : defaultResolveArtwork(uri)),
+      resolveArtwork: (uri) => (uri.startsWith('file:') ? tempFiles.resolveUri(uri) : defaultResolveArtwork(uri)),
     }),
     createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElement, clock }),
     platform,

@@ -4,6 +4,7 @@
  * thread is ever kept from running a task. Built on its own, so the app's build carries no bench hook.
  */
 import { WebClock } from '../../src/platform/clock/web-clock';
+import { WebTempFiles } from '../../src/platform/temp-files/web-temp-files';
 import { createWebArtworkLoader } from '../../src/player/artwork/web-artwork-loader';
 
 export interface ParseRun {
@@ -45,7 +46,7 @@ async function parseOnce(path: string): Promise<ParseRun> {
     for (const entry of list.getEntries()) longTasksMs.push(entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
-  const loader = createWebArtworkLoader(new WebClock());
+  const loader = createWebArtworkLoader(new WebClock(), new WebTempFiles());
   const stop = startGapProbe();
   const started = performance.now();
   const picture = await loader.readEmbeddedPicture(`asset:///${path}`);

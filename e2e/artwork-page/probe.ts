@@ -5,11 +5,13 @@
  */
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import { WebClock } from '../../src/platform/clock/web-clock';
-import { resolveTempFileUri, WebTempFiles } from '../../src/platform/temp-files/web-temp-files';
+import { WebTempFiles } from '../../src/platform/temp-files/web-temp-files';
 import type { ArtworkHost, ArtworkStatus } from '../../src/player/artwork/artwork-host';
 import { runArtworkStep } from '../../src/player/artwork/artwork-steps';
 import { createWebArtworkLoader } from '../../src/player/artwork/web-artwork-loader';
 import type { TrackItem } from '../../src/player/track';
+
+const tempFiles = new WebTempFiles();
 
 async function entries(dir: FileSystemDirectoryHandle): Promise<string[]> {
   const names: string[] = [];
@@ -37,19 +39,19 @@ async function step(id: string, title: string) {
     reportError: (error) => void errors.push(error instanceof Error ? error.name : String(error)),
   };
   const started = performance.now();
-  await runArtworkStep(host, createWebArtworkLoader(new WebClock()));
+  await runArtworkStep(host, createWebArtworkLoader(new WebClock(), tempFiles));
   // The picture file is written without waiting; give it a moment to reach the handler.
   for (let i = 0; i < 50 && sent.length < 2 && errors.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
   return { statuses, sent, errors, pictureType, ms: Math.round(performance.now() - started) };
 }
 
 async function picture(uri: string) {
-  const url = await resolveTempFileUri(uri);
+  const url = await tempFiles.resolveUri(uri);
   if (url === undefined) return undefined;
   const image = new Image();
   image.src = url;
   await image.decode();
-  const again = await resolveTempFileUri(uri);
+  const again = await tempFiles.resolveUri(uri);
   return { scheme: new URL(url).protocol, width: image.naturalWidth, type: (await (await fetch(url)).blob()).type, reused: again === url };
 }
 
@@ -58,7 +60,7 @@ async function probe() {
   const liar = await step('asset:///audio/liar.mp3', 'Liar');
   const unsafe = await step('asset:///audio/tagged.mp3', '../escape');
   const root = await navigator.storage.getDirectory();
-  const tmp = await root.getDirectoryHandle((WebTempFiles.instance.path).slice(1));
+  const tmp = await root.getDirectoryHandle(tempFiles.path.slice(1));
   return {
     tagged,
     liar,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, cleanup } from '@testing-library/react';
 import { main } from './start-up';
 import { AppStateContainer } from './app-state';
+import { NavigationService } from './navigation/navigation-service';
 import { buildAppConfig } from './builds/vellumora/app-config';
 import { FakeErrorReporting } from '../platform/error-reporting/fake-error-reporting';
 import { FakePreferences, fakeOpenPreferences } from '../platform/preferences/fake-preferences';
@@ -28,6 +29,7 @@ function start(device = new FakeDeviceInfo({ platform: 'other' })) {
   main({
     buildConfig: buildAppConfig,
     appState: new AppStateContainer(),
+    navigation: new NavigationService(),
     root,
     target,
     platform: {

@@ -7,6 +7,7 @@ import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from './config/records';
 import type { AppStateContainer } from './app-state';
+import type { NavigationService } from './navigation/navigation-service';
 import { AppShell, type ShellDeps } from './shell/AppShell';
 import { initErrorReporting } from './error-reporting-setup';
 import { startServices, type StartServicesSeams } from './start-services';
@@ -32,6 +33,8 @@ export interface StartUpOptions {
   readonly buildConfig: () => AppConfig;
   /** The app's one app-state container, shared with the playback session. */
   readonly appState: AppStateContainer;
+  /** The app's one navigation service, shared with the ads managers. */
+  readonly navigation: NavigationService;
   readonly platform: Platform;
   readonly root: HTMLElement;
   readonly seams?: StartServicesSeams;
@@ -93,6 +96,7 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
   }
   const deps: ShellDeps = {
     appState: options.appState,
+    navigation: options.navigation,
     errorReporting: platform.errorReporting,
     openPreferences: platform.openPreferences,
     urlLauncher: platform.urlLauncher,

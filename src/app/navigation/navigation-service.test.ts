@@ -72,8 +72,4 @@ describe('NavigationService', () => {
     await flush();
     expect(push).not.toHaveBeenCalled();
   });
-
-  it('is one instance for the process', () => {
-    expect(NavigationService.instance).toBe(NavigationService.instance);
-  });
 });

@@ -19,14 +19,6 @@ export interface RouteNavigator {
 }
 
 export class NavigationService {
-  private static shared: NavigationService | undefined;
-
-  /** The process-wide service, created on first use. */
-  static get instance(): NavigationService {
-    NavigationService.shared ??= new NavigationService();
-    return NavigationService.shared;
-  }
-
   readonly listeners: NavigationListener[] = [];
 
   /** Navigates to the activity; resolves once the navigation has been set going. */

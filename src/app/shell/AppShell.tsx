@@ -8,7 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { AppConfig } from '../config/records';
 import type { AppStateContainer } from '../app-state';
 import { AppServicesProvider, NavigatorProvider, type AppServices, type FrameServices, type ReportError } from '../app-context';
-import { NavigationService } from '../navigation/navigation-service';
+import type { NavigationService } from '../navigation/navigation-service';
 import { StackNavigator, type NavigatorObserver } from '../navigator/stack-navigator';
 import { NavigatorView } from '../navigator/NavigatorView';
 import { toMuiTheme } from '../ui/mui-theme';
@@ -23,6 +23,8 @@ import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 export interface ShellDeps {
   /** The app's one app-state container (the composition root's). */
   readonly appState: AppStateContainer;
+  /** The app's one navigation service (the composition root's). */
+  readonly navigation: NavigationService;
   readonly errorReporting: ErrorReporting;
   readonly openPreferences: OpenPreferences;
   readonly urlLauncher: UrlLauncher;
@@ -52,7 +54,7 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
     () => ({
       config,
       appState: shell.appState,
-      navigation: NavigationService.instance,
+      navigation: deps.navigation,
       urlLauncher: deps.urlLauncher,
       reportError: deps.reportError,
       frame: deps.frame ?? {},

@@ -67,14 +67,6 @@ const browserObjectUrls: ObjectUrls = {
 };
 
 export class WebTempFiles implements TempFiles {
-  private static shared: WebTempFiles | undefined;
-
-  /** The one instance of the page, created at first use. */
-  static get instance(): WebTempFiles {
-    WebTempFiles.shared ??= new WebTempFiles();
-    return WebTempFiles.shared;
-  }
-
   private readonly getRoot: () => Promise<OpfsDirectoryHandle>;
   private readonly folderName: string;
   private readonly objectUrls: ObjectUrls;
@@ -197,9 +189,4 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/** Resolves a temporary-file reference with the page's one instance (for the media-session adapter). */
-export function resolveTempFileUri(uri: string): Promise<string | undefined> {
-  return WebTempFiles.instance.resolveUri(uri);
 }

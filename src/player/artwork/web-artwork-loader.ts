@@ -1,24 +1,15 @@
 /**
  * The artwork loader of the browser: the app's own files by fetch, the page's temporary folder in the
- * Origin Private File System, and one picture worker shared by every loader of the page.
+ * Origin Private File System, and a picture worker of its own (started at the first parse).
  */
 import type { Clock } from '../../platform/clock/clock';
 import type { TempFiles } from '../../platform/temp-files/temp-files';
-import { WebTempFiles } from '../../platform/temp-files/web-temp-files';
 import { ArtworkLoader } from './artwork-loader';
 import { PictureWorkerClient } from './picture-worker-client';
 import { createPictureWorker } from './web-picture-worker';
 
-let sharedClient: PictureWorkerClient | undefined;
-
-/** The page's one picture worker client (its worker starts at the first parse). */
-export function pictureWorkerClient(clock: Clock): PictureWorkerClient {
-  sharedClient ??= new PictureWorkerClient({ createWorker: createPictureWorker, clock });
-  return sharedClient;
-}
-
-export function createWebArtworkLoader(clock: Clock, tempFiles: TempFiles = WebTempFiles.instance): ArtworkLoader {
-  const client = pictureWorkerClient(clock);
+export function createWebArtworkLoader(clock: Clock, tempFiles: TempFiles): ArtworkLoader {
+  const client = new PictureWorkerClient({ createWorker: createPictureWorker, clock });
   return new ArtworkLoader({
     tempFiles,
     parsePicture: (bytes) => client.parse(bytes),

@@ -8,7 +8,7 @@ import type { AppStateContainer } from '../../app/app-state';
 import type { AudioServiceOptions } from '../../platform/audio-service/audio-service';
 import type { TrackItem } from '../track';
 import { PlayerAudioHandler, seekStepMicros } from './player-audio-handler';
-import { resolveEngine, type AudioEngineSource } from './audio-engine-registry';
+import type { AudioEngine } from './audio-engine-registry';
 
 export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   resumeOnNotificationClick: true,
@@ -24,7 +24,7 @@ export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   preloadArtwork: false,
 });
 
-export { type AudioEngine, type AudioEngineSource } from './audio-engine-registry';
+export type { AudioEngine } from './audio-engine-registry';
 
 /**
  * Builds a new handler for `items`, starting at `initialIndex`, through the background audio
@@ -34,9 +34,9 @@ export async function startAudioService(
   appState: AppStateContainer,
   initialIndex: number,
   items: readonly TrackItem[],
-  engine: AudioEngineSource,
+  engine: AudioEngine,
   initialPosition = 0,
 ): Promise<PlayerAudioHandler> {
-  const { service, ...deps } = await resolveEngine(engine);
+  const { service, ...deps } = engine;
   return service.init(() => new PlayerAudioHandler(appState, initialIndex, items, deps, initialPosition), playerAudioServiceOptions);
 }

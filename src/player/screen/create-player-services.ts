@@ -10,7 +10,7 @@ import type { NetworkStatus } from '../../platform/network/network-status';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
 import type { ArtworkLoader } from '../artwork/artwork-loader';
 import { clockScheduler } from '../artwork/clock-scheduler';
-import type { AudioEngineSource } from '../audio-handler/audio-engine-registry';
+import type { AudioEngine } from '../audio-handler/audio-engine-registry';
 import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import { startAudioService } from '../audio-handler/start-audio-service';
 import { createArtworkSteps } from '../controller/artwork-steps';
@@ -20,7 +20,7 @@ import type { PlayerServices } from './player-services';
 export interface PlayerServiceAdapters {
   readonly appState: AppStateContainer;
   readonly holder: AudioHandlerHolder;
-  readonly engine: AudioEngineSource;
+  readonly engine: AudioEngine;
   readonly clock: Clock;
   readonly log: Log;
   readonly reportError: (error: unknown) => void;

@@ -10,15 +10,17 @@ export const ADMOB_BANNER = 'adMobBanner';
 export class BannerManager implements NavigationListener {
   private static shared: BannerManager | undefined;
 
-  /** The process-wide manager, created empty on first use. */
+  /** The process-wide manager, as the composition root installed it. */
   static get instance(): BannerManager {
-    BannerManager.shared ??= new BannerManager();
+    if (BannerManager.shared === undefined) throw new Error('No banner manager has been installed');
     return BannerManager.shared;
   }
 
-  /** Tests only: forgets the process-wide manager. */
-  static resetForTests(): void {
-    BannerManager.shared = undefined;
+  /** Creates the process-wide manager, empty, once. */
+  static install(): BannerManager {
+    if (BannerManager.shared !== undefined) throw new Error('The banner manager is installed already');
+    BannerManager.shared = new BannerManager();
+    return BannerManager.shared;
   }
 
   readonly units: BannerAdUnit[] = [];

@@ -8,20 +8,19 @@ import type { ActivityConfig } from '../../app/config/records';
 import type { AdsSdk } from '../../platform/ads/ads';
 import type { Log } from '../../platform/log/log';
 import { BannerBand } from './BannerBand';
-import { BannerManager } from './banner-manager';
+import type { BannerManager } from './banner-manager';
 
 export interface BannerSlotDeps {
   readonly sdk: AdsSdk;
   readonly log: Log;
-  /** Defaults to the process-wide manager. */
-  readonly manager?: BannerManager;
+  readonly manager: BannerManager;
   readonly random?: () => number;
   readonly reportError?: (error: unknown) => void;
 }
 
 export function createBannerSlot(deps: BannerSlotDeps): (activity: ActivityConfig) => ReactNode | null {
   return (activity) => {
-    const manager = deps.manager ?? BannerManager.instance;
+    const { manager } = deps;
     if (!manager.wantsBanner(activity)) return null;
     return (
       <BannerBand

@@ -37,14 +37,13 @@ export function createInterstitialManager(
 
 export interface StartAdsDeps extends AdsDeps {
   readonly interstitials: InterstitialManager;
-  /** Default: the process-wide services. */
-  readonly navigation?: NavigationService;
-  readonly banners?: BannerManager;
+  readonly navigation: NavigationService;
+  readonly banners: BannerManager;
 }
 
 /** Starts the SDK and sets up the managers; resolves once they are registered (loads go on after). */
 export async function startAds(config: AppConfig, deps: StartAdsDeps): Promise<void> {
-  const navigation = deps.navigation ?? NavigationService.instance;
+  const { navigation } = deps;
   const allUnits: (BannerAdUnit | InterstitialAdUnit)[] = [...config.bannerAdUnits, ...config.interstitialAdUnits];
   for (const unit of allUnits) {
     if (await initializeSdk(unit, deps)) break;
@@ -61,7 +60,7 @@ export async function startAds(config: AppConfig, deps: StartAdsDeps): Promise<v
   }
 
   if (config.bannerAdUnits.length > 0) {
-    const manager = deps.banners ?? BannerManager.instance;
+    const manager = deps.banners;
     manager.units.push(...config.bannerAdUnits);
     navigation.listeners.push(manager);
     for (const unit of config.bannerAdUnits) unit.manager = manager;
