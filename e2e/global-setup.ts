@@ -2,7 +2,8 @@
  * Global set-up of the end-to-end tests: finds Chromium, serves the production build in dist/ on
  * 127.0.0.1 (a free port) and hands the base URL and the Chromium path to the tests through
  * `inject('baseUrl')` and `inject('chromiumPath')`. The server is closed at teardown.
- * It must never build the app itself (the test script does) nor serve anything but dist/.
+ * It must never build the app itself (the test script does) nor serve anything but the build:
+ * dist/, or the folder named by VELLUMORA_E2E_DIST (a build of one's own beside another run).
  */
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -19,7 +20,7 @@ declare module 'vitest' {
   }
 }
 
-export const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+export const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', process.env['VELLUMORA_E2E_DIST'] ?? 'dist');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium({ install: false });
