@@ -25,7 +25,8 @@ export interface MediaSessionMirrorOptions {
 
 export function playbackStateFor(info: PlaybackInfo): 'none' | 'paused' | 'playing' {
   if (info.processingState === 'idle' && !info.playing) return 'none';
-  return info.playing && info.processingState !== 'idle' && info.processingState !== 'completed' ? 'playing' : 'paused';
+  // Only sound is "playing": a track that is still loading, buffering or hanging is not.
+  return info.playing && info.processingState === 'ready' ? 'playing' : 'paused';
 }
 
 /** The position state to publish, or undefined when there is no usable duration (then it is cleared). */

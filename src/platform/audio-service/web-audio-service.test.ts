@@ -196,7 +196,8 @@ describe('WebAudioService outbound', () => {
 
   it.each([
     { playing: false, processingState: 'idle', state: 'none' },
-    { playing: true, processingState: 'loading', state: 'playing' },
+    { playing: true, processingState: 'loading', state: 'paused' },
+    { playing: true, processingState: 'buffering', state: 'paused' },
     { playing: true, processingState: 'ready', state: 'playing' },
     { playing: true, processingState: 'completed', state: 'paused' },
     { playing: false, processingState: 'ready', state: 'paused' },

@@ -280,6 +280,24 @@ describe('following the handler', () => {
     expect(firstError?.error.title).toBe('Player Error');
   });
 
+  it('a playlist that cannot be set, asked to play meanwhile, ends on Play, not on a pending Pause', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    kit = new ControllerKit({
+      preparePlayer: (p) => {
+        p.loadGate = gate;
+        p.loadOutcome = () => new PlaybackFailure('player', 'bad');
+      },
+    });
+    const controller = await kit.loaded(2);
+    await controller.play(SCREEN, controller.state.tracks);
+    expect(kit.player.playing).toBe(true);
+    open();
+    await settle();
+    expect(controller.state.error.title).toBe('Player Error');
+    expect([controller.state.playing, kit.player.playing]).toEqual([false, false]);
+  });
+
   it('toggleLoop goes off → one → off and tells the handler', async () => {
     const controller = await kit.playing(3);
     await controller.toggleLoop();

@@ -406,13 +406,16 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       this.beginOutage(handler);
       return;
     }
-    if (failure !== undefined && !this.state.playing) {
+    if (failure !== undefined && !handler.player.playing) {
       // A load nobody is listening to (the first item being prepared after a recovery) fails
       // again when it is played; dropping it now would let one bad moment empty the playlist.
       handler.rearmErrors();
       return;
     }
     this.background(handler.customAction('handleError', { error }));
+    // The recovery pauses a broken track; a playlist that could not be set is paused here, so
+    // that no control is left waiting for sound that will not come.
+    if (response === 'show') this.background(this.pause());
     this.emit({ status: ActivePlayerStatus.error, error, ...(response === 'remove' ? { atRest: true } : {}) });
   }
 
@@ -421,7 +424,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private beginOutage(handler: PlayerAudioHandler): void {
     handler.rearmErrors();
     if (this.outage === undefined) {
-      this.outage = { resume: this.state.playing, position: this.state.position, attempt: 0, cancelRetry: undefined };
+      this.outage = { resume: handler.player.playing, position: this.state.position, attempt: 0, cancelRetry: undefined };
       this.emit({ status: ActivePlayerStatus.error, error: new ErrorInfo(connectionLostTexts.title, connectionLostTexts.message), interrupted: true });
     }
     const { position } = this.outage;
