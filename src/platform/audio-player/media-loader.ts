@@ -77,6 +77,8 @@ export class MediaLoader {
   private engineDetach: Detach | undefined;
   private seekWaiters: Array<() => void> = [];
   private readonly watchdog = new TimerSlot();
+  /** Buffered end (microseconds) when the watchdog was last armed. */
+  private armedBuffered = 0;
 
   constructor(
     private readonly options: MediaLoaderOptions,
@@ -282,6 +284,7 @@ export class MediaLoader {
 
   private armWatchdog(generation: number): void {
     const ms = Math.min(this.options.loadTimeoutMs, 30_000);
+    this.armedBuffered = this.bufferedPosition;
     this.watchdog.set(
       this.options.clock.setTimeout(() => {
         const source = this.live()?.source;
@@ -385,10 +388,15 @@ export class MediaLoader {
     }
   }
 
-  /** Data arrives: a load or stall that is still waiting gets its full time-out again. */
+  /**
+   * Data arrives. A stall gets its full time-out again only once a second more of audio is there
+   * to play; a load that cannot play yet has one time-out in all. So a host that drips a few
+   * bytes at a time never keeps a track spinning.
+   */
   private onDataArrived(): void {
     const loaded = this.live();
-    if (loaded && this.watchdog.armed) this.armWatchdog(loaded.generation);
+    if (!loaded?.hasMetadata || !this.watchdog.armed) return;
+    if (this.bufferedPosition - this.armedBuffered >= bufferedStepMicros) this.armWatchdog(loaded.generation);
   }
 
   private onError(): void {

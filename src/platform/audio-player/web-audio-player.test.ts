@@ -70,7 +70,7 @@ describe('WebAudioPlayer loading', () => {
     expect(s.player.processingState).toBe('idle');
   });
 
-  it('fails a source that sends nothing with the time-out kind, counting from the last data', async () => {
+  it('fails a source that drips bytes but never becomes playable with the time-out kind after 20 s', async () => {
     const s = setup();
     const set = s.player.setAudioSource(three());
     let outcome: unknown = 'pending';
@@ -79,17 +79,38 @@ describe('WebAudioPlayer loading', () => {
       (error: unknown) => (outcome = error),
     );
     await flush();
-    s.clock.advance(15_000);
-    s.element.emit('progress');
-    await flush();
-    s.clock.advance(15_000);
+    for (let second = 1; second < 20; second++) {
+      s.clock.advance(1000);
+      s.element.emit('progress');
+    }
     await flush();
     expect(outcome).toBe('pending');
-    s.clock.advance(5_000);
+    s.clock.advance(1000);
     await flush();
     expect(outcome).toBeInstanceOf(PlaybackFailure);
     expect((outcome as PlaybackFailure).kind).toBe('timeout');
     expect(s.element.src).toBe('');
+  });
+
+  it.each([
+    { label: 'a drip of under a second of audio in 20 s fails with the time-out kind', perSecond: 0.04, fails: true },
+    { label: 'a slow host that brings half a second of audio a second keeps it waiting', perSecond: 0.5, fails: false },
+  ])('a stall while playing: $label', async ({ perSecond, fails }) => {
+    const s = setup();
+    void s.player.setAudioSource(three());
+    await flush();
+    s.element.loadMetadata(60);
+    await flush();
+    void s.player.play();
+    await flush();
+    for (let second = 1; second <= 40 && s.failures.length === 0; second++) {
+      s.element.bufferedEnd = second * perSecond;
+      s.element.emit('progress');
+      await flush();
+      s.clock.advance(1000);
+      await flush();
+    }
+    expect(s.failures.map((f) => f.kind)).toEqual(fails ? ['timeout'] : []);
   });
 
   it('lets the latest source win: an earlier load ends quietly with undefined', async () => {
