@@ -29,6 +29,8 @@ let vite: ViteDevServer;
 let pageBase = '';
 let app: LaunchedApp | undefined;
 let unique = 0;
+/** Dripping responses whose connection was closed before they were done. */
+let dripsGivenUp = 0;
 
 function tone(name: string, frequency: number, seconds: number, codec: string, type: string): void {
   const path = join(work, name);
@@ -79,6 +81,22 @@ beforeAll(async () => {
     if (name === 'hang.mp3') {
       response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '500000' });
       response.flushHeaders();
+      return;
+    }
+    if (name === 'drip.mp3') {
+      // 50 bytes every 100 ms of a real track: data keeps coming, never enough to play.
+      const body = files.get('a.mp3')!.body;
+      response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.length) });
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent >= body.length || response.destroyed) return clearInterval(timer);
+        response.write(body.subarray(sent, sent + 50));
+        sent += 50;
+      }, 100);
+      response.on('close', () => {
+        clearInterval(timer);
+        if (sent < body.length) dripsGivenUp += 1;
+      });
       return;
     }
     const file = files.get(name);
@@ -272,6 +290,17 @@ describe('the audio engine in Chromium', () => {
     expect(s.errors).toEqual([{ title: 'Track Error', kind: 'timeout' }]);
     // A host that does not answer is not a broken track: the item stays for a later try.
     expect(s.queue).toHaveLength(2);
+  });
+
+  it('a track that drips bytes fails with the time-out kind, and its request is given up', async () => {
+    const page = await openPage('?timeout=3000');
+    const givenUp = dripsGivenUp;
+    await run(page, `await engine.start(${JSON.stringify([`${audioBase}/drip.mp3?n=${++unique}`, track('a.mp3')])}, 0); await engine.command('play');`);
+    await poll(page, 10_000)((s) => s.errors.length === 1);
+    expect((await state(page)).errors).toEqual([{ title: 'Track Error', kind: 'timeout' }]);
+    expect(hits.get('drip.mp3')).toBeGreaterThan(0);
+    // The element let go of the dripping response instead of reading it to its end.
+    await expect.poll(() => dripsGivenUp, { timeout: 5_000 }).toBeGreaterThan(givenUp);
   });
 
   it.each([
