@@ -6,7 +6,7 @@ import type { Playlist } from '../track';
 import type { TrackSource } from '../tracks/track-repository';
 import type { PlaybackSession } from '../session/playback-session';
 
-export { NoAudioHandlerError } from '../session/playback-session';
+export { NoAudioHandlerError } from '../session/session-state';
 
 export interface PlayerControllerDeps {
   /** The app's one playback session. */

@@ -17,7 +17,8 @@ import { loadFailureError, noTracksError } from '../tracks/loading-texts';
 import { TrackRepository, type TrackSource } from '../tracks/track-repository';
 import { ActivePlayerStatus, copyPlayerState, initialPlayerState, LoopSetting, PlaybackPhase, playerStatesEqual, type PlayerState, type PlayerStateChanges } from './player-state';
 import { NoAudioHandlerError, NotAttachedError, type PlayerControllerDeps } from './player-controller-deps';
-import type { PlaybackSession, SessionState } from '../session/playback-session';
+import type { PlaybackSession } from '../session/playback-session';
+import type { SessionState } from '../session/session-state';
 import type { SleepCountdown } from '../session/sleep-countdown';
 
 export class PlayerController implements Store<PlayerState> {
@@ -240,4 +241,4 @@ export class PlayerController implements Store<PlayerState> {
 const defaultTrackSource = (playlist: Playlist): TrackSource => new TrackRepository(playlist);
 
 export { NoAudioHandlerError, NotAttachedError, type PlayerControllerDeps } from './player-controller-deps';
-export { handlerInitFailureTexts, NO_HANDLER_LOG_LINE } from '../session/playback-session';
+export { handlerInitFailureTexts, NO_HANDLER_LOG_LINE } from '../session/session-state';

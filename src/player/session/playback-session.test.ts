@@ -3,7 +3,7 @@ import { PlaybackFailure } from '../../platform/audio-player/playback-failure';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { ControllerKit, settle } from '../controller/controller-test-kit';
 import { LoopSetting } from '../controller/player-state';
-import { connectionLostTexts } from './playback-session';
+import { connectionLostTexts } from './session-state';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
 
 const s = (seconds: number) => seconds * 1_000_000;

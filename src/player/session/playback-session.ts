@@ -14,7 +14,7 @@ import { Subscription } from 'rxjs';
 import type { AppStateContainer } from '../../app/app-state';
 import { StateContainer } from '../../lib/state-container';
 import type { Store } from '../../lib/use-store';
-import type { Cancel, Clock } from '../../platform/clock/clock';
+import type { Clock } from '../../platform/clock/clock';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { Log } from '../../platform/log/log';
 import type { NetworkStatus } from '../../platform/network/network-status';
@@ -26,92 +26,20 @@ import { ErrorInfo, type TrackItem } from '../track';
 import type { ArtworkSteps } from '../controller/artwork-steps';
 import { combinedHandlerChanges, isPlaylistEnd, playingFlag, wholeSeconds } from '../controller/handler-streams';
 import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from '../controller/player-state';
-import { failureResponse, retryDelayMs } from './failure-response';
+import { failureResponse } from './failure-response';
+import { OutageRecovery } from './outage-recovery';
 import { SleepCountdown } from './sleep-countdown';
-import { formatStoredSession, parseStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
-
-export const handlerInitFailureTexts = Object.freeze({
-  title: 'Error',
-  message: 'An error has occurred while initializing audio handler.',
-});
-
-export const connectionLostTexts = Object.freeze({
-  title: 'Connection lost',
-  message: 'Connection lost. Playback goes on when the network is back.',
-});
-
-export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
-
-/** How often, at most, the position is written while playing. */
-export const SAVE_INTERVAL_MS = 5000;
-
-export type StartAudioService = (
-  appState: AppStateContainer,
-  initialIndex: number,
-  items: readonly TrackItem[],
-  initialPosition?: number,
-) => Promise<PlayerAudioHandler>;
-
-export class NoAudioHandlerError extends Error {
-  constructor() {
-    super('No audio handler is held');
-    this.name = 'NoAudioHandlerError';
-  }
-}
-
-/** What the session shows of the playlist it plays; a screen of that playlist mirrors it. */
-export interface SessionState {
-  /** The screen whose playlist the handler plays; kept after a stop, undefined before any start. */
-  readonly playerId: string | undefined;
-  readonly queue: readonly TrackItem[];
-  readonly currentItem: TrackItem | undefined;
-  readonly currentIndex: number;
-  /** Counts the handler's reports of its current item: each one moves the screen's marked row. */
-  readonly nowPlayingRevision: number;
-  readonly phase: PlaybackPhase;
-  readonly playing: boolean;
-  readonly position: number;
-  readonly duration: number;
-  readonly loop: LoopSetting;
-  readonly speed: number;
-  /** `initial` until this start had an error or an artwork step. */
-  readonly status: ActivePlayerStatus;
-  readonly error: ErrorInfo | undefined;
-  readonly artwork: Uint8Array | undefined;
-  /** Came to rest on the first item (end of the playlist, or a broken track removed). */
-  readonly atRest: boolean;
-  /** Playback stopped for want of network; Play (or the network's return) takes it up again. */
-  readonly interrupted: boolean;
-}
-
-const initialSessionState: SessionState = Object.freeze({
-  playerId: undefined,
-  queue: Object.freeze([]),
-  currentItem: undefined,
-  currentIndex: 0,
-  nowPlayingRevision: 0,
-  phase: PlaybackPhase.idle,
-  playing: false,
-  position: 0,
-  duration: 0,
-  loop: LoopSetting.off,
-  speed: 1.0,
-  status: ActivePlayerStatus.initial,
-  error: undefined,
-  artwork: undefined,
-  atRest: false,
-  interrupted: false,
-});
-
-export interface StartRequest {
-  readonly playerId: string;
-  readonly index: number;
-  readonly items: readonly TrackItem[];
-  readonly loop: LoopSetting;
-  readonly speed: number;
-  /** Where the item at `index` starts (microseconds); 0 by default. */
-  readonly position?: number;
-}
+import { SessionMemory, type StoredSession } from './stored-session';
+import {
+  connectionLostTexts,
+  handlerInitFailureTexts,
+  initialSessionState,
+  NO_HANDLER_LOG_LINE,
+  NoAudioHandlerError,
+  type SessionState,
+  type StartAudioService,
+  type StartRequest,
+} from './session-state';
 
 export interface PlaybackSessionDeps {
   readonly appState: AppStateContainer;
@@ -136,14 +64,6 @@ const artworkStatuses: Readonly<Record<ArtworkStatus, ActivePlayerStatus>> = Obj
 
 const repeatModes = { [LoopSetting.off]: 'none', [LoopSetting.one]: 'one', [LoopSetting.all]: 'all' } as const;
 
-interface Outage {
-  /** Playback was wanted when the network went: it resumes by itself. */
-  readonly resume: boolean;
-  readonly position: number;
-  attempt: number;
-  cancelRetry: Cancel | undefined;
-}
-
 export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private readonly store = new StateContainer<SessionState>(initialSessionState);
   private readonly artwork: ArtworkSteps;
@@ -152,22 +72,19 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private artworkWatch: Subscription | undefined;
   private generation = 0;
   private endReached = false;
-  private outage: Outage | undefined;
+  private readonly outage: OutageRecovery;
   /** The list the playlist was started with: the catalogue indices the session is stored by. */
   private catalogue: readonly TrackItem[] = [];
-  private lastSave = Number.NEGATIVE_INFINITY;
   /** Showing a remembered session that has not been played yet in this launch. */
   private restored = false;
-  private savedTrack: string | undefined;
-  /** The session stored by an earlier launch (read once, at creation). */
-  readonly remembered: Promise<StoredSession | undefined>;
+  private readonly memory: SessionMemory;
   readonly sleepTimer: SleepCountdown;
 
   constructor(private readonly deps: PlaybackSessionDeps) {
     this.artwork = deps.createArtwork();
     this.sleepTimer = new SleepCountdown(deps.clock, () => this.background(this.pause()));
-    this.remembered = this.readStored();
-    deps.network?.onOnline(() => this.retryNow());
+    this.memory = new SessionMemory(deps);
+    this.outage = new OutageRecovery(deps.clock, deps.network, (position) => this.retry(position));
     deps.lifecycle?.subscribe((state) => {
       if (state === 'paused') this.save();
     });
@@ -198,7 +115,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     const generation = ++this.generation;
     const { playerId, index, items, loop, speed, position = 0 } = request;
     this.restored = false;
-    this.endOutage();
+    this.outage.end();
     this.following.unsubscribe();
     this.endReached = false;
     this.catalogue = items;
@@ -260,16 +177,15 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
    * in this launch. A track that is no longer at its place in the playlist ignores it (one line).
    */
   async restoreFor(playerId: string, tracks: readonly TrackItem[]): Promise<boolean> {
-    const stored = await this.remembered;
+    const stored = await this.memory.remembered;
     if (stored === undefined || stored.activityId !== playerId || this.state.playerId !== undefined) return false;
     const item = tracks[stored.trackIndex];
     if (item === undefined || item.id !== stored.trackUrl) {
-      this.deps.log.print('Stored playback session ignored: its track is no longer in the playlist');
+      this.memory.ignore('its track is no longer in the playlist');
       return false;
     }
     this.restored = true;
     this.catalogue = tracks;
-    this.savedTrack = item.id;
     this.emit({
       ...initialSessionState,
       playerId,
@@ -298,11 +214,10 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   /** Plays on; after an outage, from where the sound stopped. */
   async play(): Promise<void> {
     const handler = this.requireHandler();
-    const outage = this.outage;
-    if (outage !== undefined) {
-      this.endOutage();
+    const stoppedAt = this.outage.end();
+    if (stoppedAt !== undefined) {
       this.emit({ interrupted: false });
-      await handler.seek(outage.position);
+      await handler.seek(stoppedAt);
     }
     const done = handler.play();
     this.emit({ playing: true });
@@ -348,7 +263,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       combinedHandlerChanges(handler).subscribe(({ phase, queue, currentItem, currentIndex }) => {
         this.emit({ phase, queue, currentItem, currentIndex, nowPlayingRevision: this.state.nowPlayingRevision + 1 });
         if (phase === PlaybackPhase.completed) this.checkPlaylistEnd(handler, this.state.position);
-        this.saveOnTrackChange();
+        this.saveIfDue();
       }),
     );
     following.add(
@@ -370,8 +285,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       handler.player.position$.subscribe((position) => {
         this.emit({ position });
         this.checkPlaylistEnd(handler, position);
-        if (this.outage !== undefined && this.state.playing && position > this.outage.position) this.recovered();
-        if (this.state.playing && this.deps.clock.now() - this.lastSave >= SAVE_INTERVAL_MS) this.save();
+        if (this.state.playing && this.outage.progressed(position)) this.emit({ interrupted: false });
+        this.saveIfDue();
       }),
     );
     following.add(handler.errors.subscribe((error) => this.onHandlerError(handler, error)));
@@ -423,90 +338,41 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   private beginOutage(handler: PlayerAudioHandler): void {
     handler.rearmErrors();
-    if (this.outage === undefined) {
-      this.outage = { resume: handler.player.playing, position: this.state.position, attempt: 0, cancelRetry: undefined };
+    if (this.outage.fail(handler.player.playing, this.state.position)) {
       this.emit({ status: ActivePlayerStatus.error, error: new ErrorInfo(connectionLostTexts.title, connectionLostTexts.message), interrupted: true });
     }
-    const { position } = this.outage;
+    const position = this.outage.position ?? this.state.position;
     this.background(handler.pause().then(() => handler.seek(position)));
     this.emit({ playing: false, position });
-    this.scheduleRetry();
   }
 
-  private scheduleRetry(): void {
-    const outage = this.outage;
-    if (outage === undefined) return;
-    outage.cancelRetry?.();
-    outage.cancelRetry = undefined;
-    // Paused when the network went: nothing resumes by itself, so there is nothing to try.
-    if (!outage.resume) return;
-    const delay = retryDelayMs(outage.attempt);
-    outage.attempt += 1;
-    outage.cancelRetry = this.deps.clock.setTimeout(() => {
-      outage.cancelRetry = undefined;
-      this.retryNow();
-    }, delay);
-  }
-
-  /** Tries the interrupted track again, unless the device says it is still offline. */
-  private retryNow(): void {
-    const outage = this.outage;
+  private retry(position: number): void {
     const handler = this.handler;
-    if (outage === undefined || handler === undefined) return;
-    if (this.deps.network?.online === false) {
-      this.scheduleRetry();
-      return;
-    }
-    if (!outage.resume) return;
-    // A failure of this try schedules the next one.
-    this.background(handler.seek(outage.position).then(() => handler.play()));
+    if (handler === undefined) return;
+    this.background(handler.seek(position).then(() => handler.play()));
     this.emit({ playing: true });
-  }
-
-  private recovered(): void {
-    this.endOutage();
-    this.emit({ interrupted: false });
-  }
-
-  private endOutage(): void {
-    this.outage?.cancelRetry?.();
-    this.outage = undefined;
   }
 
   // ---- keeping the session across launches -------------------------------------------------
 
-  private async readStored(): Promise<StoredSession | undefined> {
-    if (this.deps.openPreferences === undefined) return undefined;
-    try {
-      const text = await (await this.deps.openPreferences()).getString(STORED_SESSION_KEY);
-      if (text === undefined) return undefined;
-      const parsed = parseStoredSession(text);
-      if (typeof parsed === 'string') {
-        this.deps.log.print(`Stored playback session ignored: ${parsed}`);
-        return undefined;
-      }
-      return parsed;
-    } catch (error) {
-      this.deps.log.print(`Stored playback session ignored: ${error instanceof Error ? error.message : String(error)}`);
-      return undefined;
-    }
-  }
-
-  private saveOnTrackChange(): void {
-    if (this.state.currentItem?.id !== this.savedTrack) this.save();
-  }
-
-  /** Writes the session now (no-op without a current item or a store). */
+  /** Writes the session now. */
   save(): void {
+    const snapshot = this.snapshot();
+    if (snapshot !== undefined) this.memory.write(snapshot);
+  }
+
+  private saveIfDue(): void {
+    const snapshot = this.snapshot();
+    if (snapshot !== undefined) this.memory.writeIfDue(snapshot, this.state.playing);
+  }
+
+  /** What a relaunch resumes from; undefined while there is nothing to resume. */
+  private snapshot(): StoredSession | undefined {
     const { playerId, currentItem, position, duration, loop, speed } = this.state;
-    const open = this.deps.openPreferences;
-    if (open === undefined || playerId === undefined || playerId === 'null' || currentItem === undefined) return;
+    if (playerId === undefined || currentItem === undefined) return undefined;
     const trackIndex = this.catalogue.findIndex((item) => item.id === currentItem.id);
-    if (trackIndex < 0) return;
-    this.lastSave = this.deps.clock.now();
-    this.savedTrack = currentItem.id;
-    const text = formatStoredSession({ activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, speed });
-    this.background(open().then((store) => store.setString(STORED_SESSION_KEY, text)));
+    if (trackIndex < 0) return undefined;
+    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, speed };
   }
 
   // ---- the artwork steps' view -------------------------------------------------------------

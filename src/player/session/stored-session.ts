@@ -7,9 +7,15 @@
  * Reading never throws: anything missing, of the wrong type or out of range gives undefined and
  * one line saying why, and the app starts as if nothing had been stored.
  */
+import type { Clock } from '../../platform/clock/clock';
+import type { Log } from '../../platform/log/log';
+import type { OpenPreferences } from '../../platform/preferences/preferences';
 import { LoopSetting } from '../controller/player-state';
 
 export const STORED_SESSION_KEY = 'playbackSession';
+
+/** How often, at most, the position is written while playing. */
+export const SAVE_INTERVAL_MS = 5000;
 
 export interface StoredSession {
   readonly activityId: string;
@@ -59,4 +65,59 @@ export function formatStoredSession(session: StoredSession): string {
 
 function isDuration(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+export interface SessionMemoryDeps {
+  /** Without a store nothing is kept. */
+  readonly openPreferences?: OpenPreferences;
+  readonly clock: Clock;
+  readonly log: Log;
+  readonly reportError: (error: unknown) => void;
+}
+
+/** The stored session: read once, at creation; written when asked, or when a write is due. */
+export class SessionMemory {
+  /** What an earlier launch kept, or undefined (with one line saying why, when it was unusable). */
+  readonly remembered: Promise<StoredSession | undefined>;
+  private lastWrite = Number.NEGATIVE_INFINITY;
+  private lastTrack: string | undefined;
+
+  constructor(private readonly deps: SessionMemoryDeps) {
+    this.remembered = this.read();
+  }
+
+  write(session: StoredSession): void {
+    const open = this.deps.openPreferences;
+    if (open === undefined) return;
+    this.lastWrite = this.deps.clock.now();
+    this.lastTrack = session.trackUrl;
+    const text = formatStoredSession(session);
+    open()
+      .then((store) => store.setString(STORED_SESSION_KEY, text))
+      .catch(this.deps.reportError);
+  }
+
+  /** Writes on a change of track, or while playing once the last write is SAVE_INTERVAL_MS old. */
+  writeIfDue(session: StoredSession, playing: boolean): void {
+    const due = session.trackUrl !== this.lastTrack || (playing && this.deps.clock.now() - this.lastWrite >= SAVE_INTERVAL_MS);
+    if (due) this.write(session);
+  }
+
+  private async read(): Promise<StoredSession | undefined> {
+    if (this.deps.openPreferences === undefined) return undefined;
+    try {
+      const text = await (await this.deps.openPreferences()).getString(STORED_SESSION_KEY);
+      if (text === undefined) return undefined;
+      const parsed = parseStoredSession(text);
+      if (typeof parsed !== 'string') return parsed;
+      this.ignore(parsed);
+    } catch (error) {
+      this.ignore(error instanceof Error ? error.message : String(error));
+    }
+    return undefined;
+  }
+
+  ignore(reason: string): void {
+    this.deps.log.print(`Stored playback session ignored: ${reason}`);
+  }
 }

@@ -1,0 +1,88 @@
+/**
+ * The playback session's state and its vocabulary: what it shows of the playlist it plays, what
+ * starting one takes, and the texts and failures of a start that finds nothing to play.
+ */
+import type { AppStateContainer } from '../../app/app-state';
+import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
+import type { ErrorInfo, TrackItem } from '../track';
+import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from '../controller/player-state';
+
+export const handlerInitFailureTexts = Object.freeze({
+  title: 'Error',
+  message: 'An error has occurred while initializing audio handler.',
+});
+
+export const connectionLostTexts = Object.freeze({
+  title: 'Connection lost',
+  message: 'Connection lost. Playback goes on when the network is back.',
+});
+
+export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
+
+export type StartAudioService = (
+  appState: AppStateContainer,
+  initialIndex: number,
+  items: readonly TrackItem[],
+  initialPosition?: number,
+) => Promise<PlayerAudioHandler>;
+
+export class NoAudioHandlerError extends Error {
+  constructor() {
+    super('No audio handler is held');
+    this.name = 'NoAudioHandlerError';
+  }
+}
+
+/** What the session shows of the playlist it plays; a screen of that playlist mirrors it. */
+export interface SessionState {
+  /** The screen whose playlist the handler plays; kept after a stop, undefined before any start. */
+  readonly playerId: string | undefined;
+  readonly queue: readonly TrackItem[];
+  readonly currentItem: TrackItem | undefined;
+  readonly currentIndex: number;
+  /** Counts the handler's reports of its current item: each one moves the screen's marked row. */
+  readonly nowPlayingRevision: number;
+  readonly phase: PlaybackPhase;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly loop: LoopSetting;
+  readonly speed: number;
+  /** `initial` until this start had an error or an artwork step. */
+  readonly status: ActivePlayerStatus;
+  readonly error: ErrorInfo | undefined;
+  readonly artwork: Uint8Array | undefined;
+  /** Came to rest on the first item (end of the playlist, or a broken track removed). */
+  readonly atRest: boolean;
+  /** Playback stopped for want of network; Play (or the network's return) takes it up again. */
+  readonly interrupted: boolean;
+}
+
+export const initialSessionState: SessionState = Object.freeze({
+  playerId: undefined,
+  queue: Object.freeze([]),
+  currentItem: undefined,
+  currentIndex: 0,
+  nowPlayingRevision: 0,
+  phase: PlaybackPhase.idle,
+  playing: false,
+  position: 0,
+  duration: 0,
+  loop: LoopSetting.off,
+  speed: 1.0,
+  status: ActivePlayerStatus.initial,
+  error: undefined,
+  artwork: undefined,
+  atRest: false,
+  interrupted: false,
+});
+
+export interface StartRequest {
+  readonly playerId: string;
+  readonly index: number;
+  readonly items: readonly TrackItem[];
+  readonly loop: LoopSetting;
+  readonly speed: number;
+  /** Where the item at `index` starts (microseconds); 0 by default. */
+  readonly position?: number;
+}
