@@ -34,7 +34,7 @@ let dripsGivenUp = 0;
 
 function tone(name: string, frequency: number, seconds: number, codec: string, type: string): void {
   const path = join(work, name);
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:duration=${seconds}`, '-c:a', codec, '-b:a', '128k', path]);
+  execFileSync(process.env['FFMPEG_PATH'] ?? 'ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:duration=${seconds}`, '-c:a', codec, '-b:a', '128k', path]);
   files.set(name, { body: readFileSync(path), type });
 }
 
@@ -42,7 +42,7 @@ function tone(name: string, frequency: number, seconds: number, codec: string, t
 function dashTone(): void {
   const dir = join(work, 'dash');
   mkdirSync(dir);
-  execFileSync('ffmpeg', [
+  execFileSync(process.env['FFMPEG_PATH'] ?? 'ffmpeg', [
     '-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=600:duration=3', '-c:a', 'aac', '-b:a', '128k',
     '-f', 'dash', '-seg_duration', '1', '-init_seg_name', 'init.m4s', '-media_seg_name', 'chunk$Number$.m4s', join(dir, 'tone.mpd'),
   ]);
@@ -55,7 +55,7 @@ function dashTone(): void {
 function hlsTone(): void {
   const dir = join(work, 'hls');
   mkdirSync(dir);
-  execFileSync('ffmpeg', [
+  execFileSync(process.env['FFMPEG_PATH'] ?? 'ffmpeg', [
     '-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=520:duration=3', '-c:a', 'aac', '-b:a', '128k',
     '-f', 'hls', '-hls_time', '1', '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, 'seg%d.ts'), join(dir, 'tone.m3u8'),
   ]);

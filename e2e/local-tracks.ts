@@ -15,7 +15,7 @@ export function makeTone(seconds: number): Buffer {
   const work = mkdtempSync(join(tmpdir(), 'vellumora-tone-'));
   try {
     const path = join(work, 'tone.mp3');
-    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'libmp3lame', '-b:a', '32k', path]);
+    execFileSync(process.env['FFMPEG_PATH'] ?? 'ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'libmp3lame', '-b:a', '32k', path]);
     return readFileSync(path);
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 /**
- * Finds the Chromium that the end-to-end tests and benchmarks drive through playwright-core.
- * Owns the search order (CHROMIUM_PATH, then the usual executable names on PATH) and, only when
- * asked to and only as root on Debian or Ubuntu, installing Debian's chromium package.
+ * Finds the programs that the end-to-end tests and benchmarks start: the Chromium they drive
+ * through playwright-core, and ffmpeg, which makes their test tones. Owns the search order (the
+ * program's variable, CHROMIUM_PATH or FFMPEG_PATH, then the usual executable names on PATH) and,
+ * only when asked to and only as root on Debian or Ubuntu, installing Debian's package.
  * It must never download a browser of a test tool's own, and never install anything unless told to.
  *
- * Command line: `node scripts/find-chromium.mjs [--install]` prints the path found.
+ * Command line: `node scripts/find-chromium.mjs [--install] [--ffmpeg]` prints the path found.
  */
 import { execSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
@@ -15,6 +16,9 @@ import { pathToFileURL } from 'node:url';
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 export const INSTALL_COMMAND = 'apt-get update && apt-get install -y chromium';
+
+const CHROMIUM = { label: 'Chromium', variable: 'CHROMIUM_PATH', names: CHROMIUM_NAMES, install: INSTALL_COMMAND, what: 'the Chromium or Chrome executable' };
+const FFMPEG = { label: 'ffmpeg', variable: 'FFMPEG_PATH', names: ['ffmpeg'], install: 'apt-get update && apt-get install -y ffmpeg', what: 'the ffmpeg executable' };
 
 function isExecutableFile(path) {
   try {
@@ -55,16 +59,16 @@ function readOsRelease(readFile) {
   }
 }
 
-function notFoundMessage(reason) {
+function notFoundMessage(program, reason) {
   return [
-    `Chromium was not found${reason ? ` (${reason})` : ''}.`,
-    `Install it (on Debian or Ubuntu: ${INSTALL_COMMAND}), or put one of ${CHROMIUM_NAMES.join(', ')} on PATH,`,
-    'or set CHROMIUM_PATH to the Chromium or Chrome executable.',
+    `${program.label} was not found${reason ? ` (${reason})` : ''}.`,
+    `Install it (on Debian or Ubuntu: ${program.install}), or put ${program.names.length > 1 ? `one of ${program.names.join(', ')}` : program.names[0]} on PATH,`,
+    `or set ${program.variable} to ${program.what}.`,
   ].join('\n');
 }
 
 /**
- * Returns the path of a Chromium executable.
+ * Returns the path of a Chromium executable (see findProgram for the options).
  * @param {object} [options]
  * @param {boolean} [options.install] allow installing Debian's chromium package when none is found
  * @param {Record<string, string | undefined>} [options.env]
@@ -77,6 +81,15 @@ function notFoundMessage(reason) {
  * @returns {string}
  */
 export function findChromium(options = {}) {
+  return findProgram(CHROMIUM, options);
+}
+
+/** Returns the path of ffmpeg, installing Debian's package when allowed, as for Chromium. */
+export function findFfmpeg(options = {}) {
+  return findProgram(FFMPEG, options);
+}
+
+function findProgram(program, options) {
   const {
     install = false,
     env = process.env,
@@ -89,14 +102,14 @@ export function findChromium(options = {}) {
     log = (line) => process.stderr.write(`${line}\n`),
   } = options;
 
-  const fromEnv = env.CHROMIUM_PATH?.trim();
+  const fromEnv = env[program.variable]?.trim();
   if (fromEnv) {
-    if (!exists(fromEnv)) throw new Error(`CHROMIUM_PATH is set to "${fromEnv}", but no file exists there.`);
+    if (!exists(fromEnv)) throw new Error(`${program.variable} is set to "${fromEnv}", but no file exists there.`);
     return fromEnv;
   }
 
   const lookOnPath = () => {
-    for (const name of CHROMIUM_NAMES) {
+    for (const name of program.names) {
       const found = which(name);
       if (found) return found;
     }
@@ -106,24 +119,25 @@ export function findChromium(options = {}) {
   const found = lookOnPath();
   if (found) return found;
 
-  if (!install) throw new Error(notFoundMessage());
-  if (getuid() !== 0) throw new Error(notFoundMessage('installing it needs root'));
-  if (!isDebianLike(readOsRelease(readFile))) throw new Error(notFoundMessage('automatic install only on Debian or Ubuntu'));
+  if (!install) throw new Error(notFoundMessage(program));
+  if (getuid() !== 0) throw new Error(notFoundMessage(program, 'installing it needs root'));
+  if (!isDebianLike(readOsRelease(readFile))) throw new Error(notFoundMessage(program, 'automatic install only on Debian or Ubuntu'));
 
-  log(`Chromium not found: installing it with "${INSTALL_COMMAND}"`);
+  log(`${program.label} not found: installing it with "${program.install}"`);
   try {
-    exec(INSTALL_COMMAND);
+    exec(program.install);
   } catch (error) {
-    throw new Error(`${notFoundMessage('the install failed')}\n${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`${notFoundMessage(program, 'the install failed')}\n${error instanceof Error ? error.message : String(error)}`);
   }
   const installed = lookOnPath();
   if (installed) return installed;
-  throw new Error(notFoundMessage('the chromium package installed no executable on PATH'));
+  throw new Error(notFoundMessage(program, `the ${program.label} package installed no executable on PATH`));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    process.stdout.write(`${findChromium({ install: process.argv.includes('--install') })}\n`);
+    const find = process.argv.includes('--ffmpeg') ? findFfmpeg : findChromium;
+    process.stdout.write(`${find({ install: process.argv.includes('--install') })}\n`);
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exitCode = 1;

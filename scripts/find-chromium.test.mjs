@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { INSTALL_COMMAND, findChromium, isDebianLike, whichOnPath } from './find-chromium.mjs';
+import { INSTALL_COMMAND, findChromium, findFfmpeg, isDebianLike, whichOnPath } from './find-chromium.mjs';
 
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\nVERSION_ID="12"\n';
 const UBUNTU = 'NAME="Ubuntu"\nID=ubuntu\nID_LIKE=debian\n';
@@ -89,6 +89,22 @@ describe('findChromium', () => {
     const m = machine({ installs: {} });
     expect(() => findChromium({ ...m.options, install: true })).toThrow(/installed no executable/);
     expect(m.commands).toHaveLength(1);
+  });
+});
+
+describe('findFfmpeg', () => {
+  it('takes FFMPEG_PATH, then ffmpeg on PATH, then installs Debian ffmpeg as root', () => {
+    const set = machine({ files: ['/opt/ff/ffmpeg'], onPath: { ffmpeg: '/usr/bin/ffmpeg' } });
+    expect(findFfmpeg({ ...set.options, env: { FFMPEG_PATH: '/opt/ff/ffmpeg' } })).toBe('/opt/ff/ffmpeg');
+    expect(findFfmpeg(machine({ onPath: { ffmpeg: '/usr/bin/ffmpeg', chromium: '/c' } }).options)).toBe('/usr/bin/ffmpeg');
+    const bare = machine({ installs: { ffmpeg: '/usr/bin/ffmpeg' } });
+    expect(findFfmpeg({ ...bare.options, install: true })).toBe('/usr/bin/ffmpeg');
+    expect(bare.commands).toEqual(['apt-get update && apt-get install -y ffmpeg']);
+  });
+
+  it('names what to install and FFMPEG_PATH when it may not install', () => {
+    const m = machine({ uid: 1000 });
+    expect(() => findFfmpeg({ ...m.options, install: true })).toThrow(/apt-get install -y ffmpeg[\s\S]*FFMPEG_PATH/);
   });
 });
 

@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './find-chromium.mjs';
+import { findChromium, findFfmpeg } from './find-chromium.mjs';
 import { countStep, countVitestRun, exitCodeFor, summaryLine } from './test-summary.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -126,16 +126,17 @@ async function main() {
     process.stdout.write('Not run: the production build failed.\n');
     record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no build');
   } else {
-    let chromiumPath;
+    let programs;
     try {
-      chromiumPath = findChromium({ install: true });
-      process.stdout.write(`Chromium: ${chromiumPath}\n`);
+      // The tests drive Chromium and make their tones with ffmpeg.
+      programs = { CHROMIUM_PATH: findChromium({ install: true }), FFMPEG_PATH: findFfmpeg({ install: true }) };
+      process.stdout.write(`Chromium: ${programs.CHROMIUM_PATH}\nffmpeg: ${programs.FFMPEG_PATH}\n`);
     } catch (error) {
       process.stdout.write(`Not run: ${error instanceof Error ? error.message : String(error)}\n`);
-      record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no Chromium');
+      record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no Chromium or ffmpeg');
     }
-    if (chromiumPath) {
-      const env = { ...process.env, CHROMIUM_PATH: chromiumPath };
+    if (programs) {
+      const env = { ...process.env, ...programs };
       record('end-to-end tests', await vitest(['-c', 'vitest.e2e.config.ts'], 30 * MINUTE, env));
     }
   }
