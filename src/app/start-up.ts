@@ -102,6 +102,8 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
     urlLauncher: platform.urlLauncher,
     reportError,
     history: (options.target ?? window).history,
+    location: (options.target ?? window).location,
+    basePath: import.meta.env.BASE_URL,
     ...(options.frame ? { frame: options.frame } : {}),
     ...(options.initRating ? { initRating: options.initRating } : {}),
   };

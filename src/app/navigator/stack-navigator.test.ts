@@ -6,16 +6,23 @@ import { AppStateContainer } from '../app-state';
 /** A browser history whose steps back arrive later, as popstate does. */
 class FakeHistory implements HistoryLike {
   entries: unknown[] = [null];
+  urls: (string | undefined)[] = ['/'];
   index = 0;
   private queued: number[] = [];
   constructor(private readonly onPop: (state: unknown) => void) {}
-  pushState(data: unknown): void {
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown, _unused: string, url?: string): void {
     this.entries = this.entries.slice(0, this.index + 1);
+    this.urls = this.urls.slice(0, this.index + 1);
     this.entries.push(data);
+    this.urls.push(url ?? this.urls[this.index]);
     this.index++;
   }
-  replaceState(data: unknown): void {
+  replaceState(data: unknown, _unused: string, url?: string): void {
     this.entries[this.index] = data;
+    this.urls[this.index] = url ?? this.urls[this.index];
   }
   go(delta: number): void {
     this.queued.push(delta);
@@ -122,5 +129,74 @@ describe('StackNavigator', () => {
     remove();
     expect(names()).toEqual(['start', 'dialog']);
     expect(close).toHaveBeenCalledOnce();
+  });
+
+  describe('addresses', () => {
+    const pathOf = (route: string) => (route === 'start' ? '/' : route);
+    function addressed(initial: string | string[], prepare?: (history: FakeHistory) => void) {
+      let navigator: StackNavigator | undefined;
+      const history = new FakeHistory((state) => navigator!.handleHistoryPop(state));
+      prepare?.(history);
+      navigator = new StackNavigator((n) => known.has(n), [], history, pathOf);
+      navigator.start(initial);
+      const names = () => navigator!.screens.map((e) => e.route.name);
+      return { navigator, history, names };
+    }
+
+    it('each pushed screen writes its address; a dialog keeps its screen\'s; back shows the one below', async () => {
+      const { navigator, history } = addressed('start');
+      navigator.pushNamed('/a');
+      void navigator.showDialog(() => null);
+      expect(history.urls).toEqual(['/', '/a', '/a']);
+      history.back();
+      history.deliver();
+      history.back();
+      history.deliver();
+      expect(history.urls[history.index]).toBe('/');
+      expect(navigator.screens).toHaveLength(1);
+    });
+
+    it('an opened address starts on its whole stack, each depth with its own address', () => {
+      const { names, history } = addressed(['start', '/a', '/b']);
+      expect(names()).toEqual(['start', '/a', '/b']);
+      expect(history.urls).toEqual(['/', '/a', '/b']);
+      history.back();
+      history.deliver();
+      expect(names()).toEqual(['start', '/a']);
+    });
+
+    it('a reload brings back the screens its entry recorded, over the browser\'s entries below', () => {
+      // Opened by address, /b would stand on the start screen alone; it was reached through /a.
+      const { history, names } = addressed(['start', '/b'], (h) => {
+        h.entries = [
+          { vellumoraDepth: 0, vellumoraScreens: ['start'] },
+          { vellumoraDepth: 1, vellumoraScreens: ['start', '/a'] },
+          { vellumoraDepth: 2, vellumoraScreens: ['start', '/a', '/b'] },
+        ];
+        h.urls = ['/', '/a', '/b'];
+        h.index = 2;
+      });
+      history.deliver();
+      expect([history.entries.length, history.index]).toEqual([3, 2]);
+      expect(names()).toEqual(['start', '/a', '/b']);
+      history.back();
+      history.deliver();
+      expect(names()).toEqual(['start', '/a']);
+    });
+
+    it.each([
+      ['a record of another screen', { vellumoraDepth: 1, vellumoraScreens: ['start', '/a'] }],
+      ['a record of unknown screens', { vellumoraDepth: 1, vellumoraScreens: ['start', '/gone'] }],
+      ['a depth that does not match', { vellumoraDepth: 3, vellumoraScreens: ['start', '/b'] }],
+      ['no record', { vellumoraDepth: 1 }],
+    ])('ignores %s and writes the opened stack anew', (_name, state) => {
+      const { history, names } = addressed(['start', '/b'], (h) => {
+        h.entries = [{ vellumoraDepth: 0 }, state];
+        h.urls = ['/', '/b'];
+        h.index = 1;
+      });
+      expect(names()).toEqual(['start', '/b']);
+      expect(history.urls.slice(history.index - 1, history.index + 1)).toEqual(['/', '/b']);
+    });
   });
 });

@@ -2,7 +2,9 @@
  * The app's stack navigator. Every pushed screen stays mounted (only the top one is shown), so the
  * screens below keep their state. Dialogs and the drawer are pushed as overlay entries so that the
  * system back button closes them first. Browser history mirrors the stack depth: the back button
- * pops one entry; an app-initiated pop steps history back without popping twice.
+ * pops one entry; an app-initiated pop steps history back without popping twice. Each history
+ * entry carries the address of the screen it shows (dialogs and overlays keep their screen's), so
+ * a reload or a link can bring that screen back.
  *
  * It never builds screens itself: the view asks the routes table for a route's screen.
  */
@@ -44,8 +46,10 @@ export interface LocalEntry {
 export type StackEntry = ScreenEntry | DialogEntry | LocalEntry;
 
 export interface HistoryLike {
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  /** The current entry's state (after a reload, the state it had). */
+  readonly state?: unknown;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -57,6 +61,8 @@ export class UnknownRouteError extends Error {
 }
 
 const depthKey = 'vellumoraDepth';
+/** The screens an entry shows, bottom first: what a reload of that entry brings back. */
+const stackKey = 'vellumoraScreens';
 
 export class StackNavigator {
   private entries: StackEntry[] = [];
@@ -67,19 +73,45 @@ export class StackNavigator {
   /** A history step back is on its way; history writes wait for it. */
   private historyMoving = false;
   private snapshot: readonly StackEntry[] = [];
+  /** The initial screens are going on; history follows once they all are. */
+  private starting = false;
 
   constructor(
     private readonly hasRoute: (name: string) => boolean,
     private readonly observers: readonly NavigatorObserver[] = [],
     private readonly history?: HistoryLike,
+    /** The address of a screen's route; without it history entries keep the page's address. */
+    private readonly pathOf?: (route: string) => string,
   ) {}
 
-  /** Puts the initial route on the stack and starts following the history. */
-  start(initialRoute: string): void {
+  /**
+   * Puts the initial screens on the stack, bottom first, and starts following the history. A
+   * reload of a screen (or a tab the phone discarded) finds its entry's record of the screens it
+   * showed: those come back, over the browser's own entries below. Otherwise the entries are
+   * written anew.
+   */
+  start(initial: string | readonly string[]): void {
     if (this.entries.length > 0) return;
-    this.history?.replaceState({ [depthKey]: 0 }, '');
-    this.historyDepth = 0;
-    this.pushEntry({ kind: 'screen', key: this.nextKey++, route: { name: initialRoute } });
+    const opened = typeof initial === 'string' ? [initial] : initial;
+    const state = this.history?.state;
+    const kept = readStack(state);
+    const reloaded =
+      kept !== undefined &&
+      kept.length > 1 &&
+      kept.length - 1 === readDepth(state) &&
+      kept.at(-1) === opened.at(-1) &&
+      kept.every((name) => this.hasRoute(name));
+    const routes = reloaded ? kept : opened;
+    if (reloaded) {
+      this.historyDepth = routes.length - 1;
+    } else {
+      this.historyDepth = 0;
+      this.history?.replaceState(this.stateAt(0, routes.slice(0, 1)), '', routes[0] === undefined ? undefined : this.pathOf?.(routes[0]));
+    }
+    this.starting = true;
+    for (const name of routes) this.pushEntry({ kind: 'screen', key: this.nextKey++, route: { name } });
+    this.starting = false;
+    this.syncHistory();
   }
 
   get stack(): readonly StackEntry[] {
@@ -190,7 +222,7 @@ export class StackNavigator {
    * screen) cannot leave the history out of step with the stack.
    */
   private syncHistory(): void {
-    if (!this.history || this.historyMoving) return;
+    if (!this.history || this.historyMoving || this.starting) return;
     const target = this.entries.length - 1;
     if (this.historyDepth > target) {
       this.historyMoving = true;
@@ -199,8 +231,31 @@ export class StackNavigator {
     }
     while (this.historyDepth < target) {
       this.historyDepth++;
-      this.history.pushState({ [depthKey]: this.historyDepth }, '');
+      this.history.pushState(this.stateAt(this.historyDepth), '', this.addressAt(this.historyDepth));
     }
+  }
+
+  /** A history entry's state: its depth and the screens it shows. */
+  private stateAt(depth: number, screens = this.screenNamesTo(depth)): Record<string, unknown> {
+    return { [depthKey]: depth, [stackKey]: screens };
+  }
+
+  private screenNamesTo(index: number): string[] {
+    const names: string[] = [];
+    for (const entry of this.entries.slice(0, index + 1)) {
+      if (entry.kind === 'screen' && entry.route.name !== undefined) names.push(entry.route.name);
+    }
+    return names;
+  }
+
+  /** The address of the screen shown at stack index `index` (an overlay's is its screen's). */
+  private addressAt(index: number): string | undefined {
+    if (!this.pathOf) return undefined;
+    for (let i = index; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry?.kind === 'screen' && entry.route.name !== undefined) return this.pathOf(entry.route.name);
+    }
+    return undefined;
   }
 
   private topRoute(): RouteInfo | undefined {
@@ -215,6 +270,12 @@ export class StackNavigator {
     this.snapshot = [...this.entries];
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function readStack(state: unknown): string[] | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const stack = (state as Record<string, unknown>)[stackKey];
+  return Array.isArray(stack) && stack.every((name) => typeof name === 'string') ? (stack as string[]) : undefined;
 }
 
 function readDepth(state: unknown): number {

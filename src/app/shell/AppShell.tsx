@@ -14,6 +14,7 @@ import { NavigatorView } from '../navigator/NavigatorView';
 import { toMuiTheme } from '../ui/mui-theme';
 import { applyPageBaseline } from '../ui/page-baseline';
 import { buildRoutes } from './routes';
+import { pathOfRoute, routeOfPath, stackForRoute } from './route-addresses';
 import { RouteTracker, ErrorReportingNavigationObserver } from './route-observers';
 import { checkLaunchNotice } from '../launch-notice/launch-notice';
 import type { ErrorReporting } from '../../platform/error-reporting/error-reporting';
@@ -34,6 +35,10 @@ export interface ShellDeps {
   readonly initRating?: (config: AppConfig) => Promise<void>;
   /** The browser history the navigator follows; none in tests that do not need it. */
   readonly history?: History;
+  /** The page's address: the screen it names opens on its stack. Without it, the start screen. */
+  readonly location?: { readonly pathname: string };
+  /** Where the app is served from (ends in "/"). */
+  readonly basePath?: string;
 }
 
 export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps }) {
@@ -44,8 +49,10 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
       new RouteTracker(appState),
       new ErrorReportingNavigationObserver(deps.errorReporting),
     ];
-    const navigator = new StackNavigator((name) => routes.has(name), observers, deps.history);
-    navigator.start(config.startActivityId);
+    const base = deps.basePath ?? '/';
+    const navigator = new StackNavigator((name) => routes.has(name), observers, deps.history, (route) => pathOfRoute(route, config, base));
+    const opened = deps.location ? routeOfPath(deps.location.pathname, config, base) : undefined;
+    navigator.start(stackForRoute(opened, config).filter((name) => routes.has(name)));
     applyPageBaseline(toMuiTheme(config.theme));
     return { appState, routes, navigator };
   });

@@ -1,0 +1,74 @@
+/**
+ * Every screen has an address, in Chromium against the production build: pushing a screen sets
+ * it, Back restores the one below, a reload or an opened link brings the screen back on the stack
+ * it stands on, and an address of no screen shows the start dashboard.
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+
+let app: LaunchedApp | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const EIGHTIES = '/audioplayeronline_1638554116_3385bac402';
+const DASHBOARD = '/dashboard_1638553609_12f284676b';
+
+const top = (page: Page) => page.locator('.screen-slot:not([aria-hidden])');
+const title = (page: Page) => top(page).locator('header h1').textContent();
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function open(address: string): Promise<Page> {
+  app = await launchApp();
+  const { page } = app;
+  await page.goto(new URL(`${address}?ads=fail-load`, app.baseUrl).href);
+  await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
+  return page;
+}
+
+describe('screen addresses', () => {
+  it('a push sets the address, Back restores the one below, and a reload brings the screen back on its stack', async () => {
+    const page = await open('/');
+    await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await expect.poll(() => path(page)).toBe(DASHBOARD);
+    await top(page).getByRole('button', { name: '80s', exact: true }).click();
+    await expect.poll(() => title(page)).toBe('80s');
+    expect(path(page)).toBe(EIGHTIES);
+
+    await page.reload();
+    await expect.poll(() => title(page)).toBe('80s');
+    await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(DASHBOARD);
+    await expect.poll(() => top(page).getByRole('button', { name: 'Rock Ballads', exact: true }).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => top(page).getByRole('button', { name: 'Dashboard button', exact: true }).count()).toBe(1);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it("a shortcut's address opens its player screen, with the dashboards beneath it", async () => {
+    const page = await open(EIGHTIES);
+    await expect.poll(() => title(page)).toBe('80s');
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => path(page)).toBe(DASHBOARD);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => top(page).getByRole('button', { name: 'Dashboard button', exact: true }).count()).toBe(1);
+  });
+
+  it('an address of no screen shows the start dashboard, and About has an address of its own', async () => {
+    const page = await open('/no-such-screen');
+    await expect.poll(() => path(page)).toBe('/');
+    await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await top(page).getByRole('button', { name: 'About', exact: true }).click();
+    await expect.poll(() => path(page)).toBe('/about');
+    await page.reload();
+    await expect.poll(() => title(page)).toBe('About');
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(DASHBOARD);
+  });
+});
