@@ -71,4 +71,30 @@ describe('screen addresses', () => {
     await page.goBack();
     await expect.poll(() => path(page)).toBe(DASHBOARD);
   });
+
+  it('Back after RATE in the rate prompt returns to the screen below', async () => {
+    app = await launchApp();
+    const { page } = app;
+    // A returning listener whose prompt is due: it comes with the first screen.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      const put = (key: string, t: string, v: unknown) => localStorage.setItem(`vellumora.${key}`, JSON.stringify({ t, v }));
+      put('launchNoticeShown', 'bool', true);
+      put('rateApp_minimumDate', 'int', 0);
+      put('rateApp_launches', 'int', 50);
+      put('rateApp_doNotOpenAgain', 'bool', false);
+    });
+    await page.goto(new URL(`${DASHBOARD}?ads=fail-load`, app.baseUrl).href);
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await dialog.getByRole('button', { name: 'RATE' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    // The store page opened in a tab of its own.
+    await expect.poll(() => app!.context.pages().length).toBe(2);
+    await page.bringToFront();
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe('/');
+    await expect.poll(() => top(page).getByRole('button', { name: 'Dashboard button', exact: true }).count()).toBe(1);
+  });
 });
+

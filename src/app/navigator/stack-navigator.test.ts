@@ -31,6 +31,10 @@ class FakeHistory implements HistoryLike {
   back(): void {
     this.go(-1);
   }
+  /** Steps arrive, but the page hears no popstate of them. */
+  land(): void {
+    for (const delta of this.queued.splice(0)) this.index = Math.max(0, this.index + delta);
+  }
   deliver(): void {
     while (this.queued.length > 0) {
       const delta = this.queued.shift()!;
@@ -129,6 +133,25 @@ describe('StackNavigator', () => {
     remove();
     expect(names()).toEqual(['start', 'dialog']);
     expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('a step back that lands unannounced neither stops history nor swallows the next back', async () => {
+    const { navigator, history, names } = setup();
+    navigator.pushNamed('/a');
+    navigator.pushNamed('/b');
+    void navigator.showDialog(() => null);
+    navigator.pop();
+    history.land();
+    navigator.pushNamed('/a');
+    expect(history.index).toBe(3);
+    history.back();
+    history.deliver();
+    expect(names()).toEqual(['start', '/a', '/b']);
+    navigator.pop();
+    history.land();
+    history.back();
+    history.deliver();
+    expect(names()).toEqual(['start']);
   });
 
   describe('addresses', () => {

@@ -72,6 +72,8 @@ export class StackNavigator {
   private historyDepth = 0;
   /** A history step back is on its way; history writes wait for it. */
   private historyMoving = false;
+  /** The depth that step lands on. */
+  private movingTo = 0;
   private snapshot: readonly StackEntry[] = [];
   /** The initial screens are going on; history follows once they all are. */
   private starting = false;
@@ -187,12 +189,10 @@ export class StackNavigator {
   /** The browser's popstate: back to the recorded depth (forward steps are not replayed). */
   handleHistoryPop(state: unknown): void {
     this.historyDepth = readDepth(state);
-    if (this.historyMoving) {
-      // Our own step back has landed.
-      this.historyMoving = false;
-    } else {
-      while (this.entries.length - 1 > this.historyDepth && this.canPop) this.popTop();
-    }
+    const ownStep = this.historyMoving && this.historyDepth === this.movingTo;
+    this.historyMoving = false;
+    // Anything else is the user's back (after our own step landed unannounced, see syncHistory).
+    if (!ownStep) while (this.entries.length - 1 > this.historyDepth && this.canPop) this.popTop();
     this.syncHistory();
   }
 
@@ -222,10 +222,18 @@ export class StackNavigator {
    * screen) cannot leave the history out of step with the stack.
    */
   private syncHistory(): void {
-    if (!this.history || this.historyMoving || this.starting) return;
+    if (!this.history || this.starting) return;
+    if (this.historyMoving) {
+      // Chromium can land a step back without a popstate (a page that just opened a new tab, say):
+      // the entry the browser shows says whether it has.
+      if (readDepth(this.history.state) !== this.movingTo) return;
+      this.historyMoving = false;
+      this.historyDepth = this.movingTo;
+    }
     const target = this.entries.length - 1;
     if (this.historyDepth > target) {
       this.historyMoving = true;
+      this.movingTo = target;
       this.history.go(target - this.historyDepth);
       return;
     }
