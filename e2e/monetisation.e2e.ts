@@ -153,6 +153,23 @@ describe('interstitials', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
+  it('Back while the first interstitial shows closes it, and the screen then opens over the right one', async () => {
+    const { page } = await start();
+    await closePrivacyNotice(page);
+    await dashboardButton(page).click();
+    const ad = interstitial(page);
+    await eventually(() => ad.isVisible()).toBe(true);
+    await page.goBack();
+    await eventually(() => ad.count()).toBe(0);
+    await expectTopTitle(page, 'Vellumora');
+    expect(await page.locator('.screen-slot').count()).toBe(2);
+    expect(new URL(page.url()).pathname).toBe('/dashboard_1638553609_12f284676b');
+    // Still in the app, and Back leads where it would have led.
+    await page.goBack();
+    await eventually(() => dashboardButton(page).isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   it('a remote "isEnabled": false lets navigations through until a later ping brings true', async () => {
     const { page, stub, lines } = await start({ answer: '{"isEnabled":false}' });
     await answerTakenIn(lines, 'isEnabled');

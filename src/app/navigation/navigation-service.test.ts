@@ -57,6 +57,40 @@ describe('NavigationService', () => {
     ]);
   });
 
+  it('while a listener holds the navigation, the back key goes to it, and the navigation goes on after', async () => {
+    const log: string[] = [];
+    const backKey: { onBack?: () => void } = {};
+    const navigator: RouteNavigator = {
+      ...fakeNavigator(log),
+      pushLocal: (onBack) => {
+        log.push('hold back');
+        backKey.onBack = onBack;
+        return () => log.push('release back');
+      },
+    };
+    const service = new NavigationService();
+    let proceed: (() => void) | undefined;
+    service.listeners.push({ ...listener(log, 'ads', true, (p) => (proceed = p)), backPressed: () => (log.push('ads back'), proceed!()) });
+    await service.open(navigator, target);
+    await flush();
+    expect(log).toEqual([`ads intercept ${ids.eighties}`, 'hold back']);
+    backKey.onBack!();
+    // The back key's own entry is gone already: nothing is released twice.
+    expect(log.slice(2)).toEqual(['ads back', `ads onNavigate ${ids.eighties}`, `push ${ids.eighties}`]);
+  });
+
+  it('a held navigation that goes on by itself gives the back key back first', async () => {
+    const log: string[] = [];
+    const navigator: RouteNavigator = { ...fakeNavigator(log), pushLocal: () => (log.push('hold back'), () => log.push('release back')) };
+    const service = new NavigationService();
+    let proceed: (() => void) | undefined;
+    service.listeners.push(listener(log, 'ads', true, (p) => (proceed = p)));
+    await service.open(navigator, target);
+    await flush();
+    proceed!();
+    expect(log.slice(1)).toEqual(['hold back', 'release back', `ads onNavigate ${ids.eighties}`, `push ${ids.eighties}`]);
+  });
+
   it('from the drawer, closes the drawer before the listeners are asked', async () => {
     const log: string[] = [];
     const service = new NavigationService();

@@ -10,12 +10,16 @@ export interface NavigationListener {
   intercept(target: ActivityConfig, proceed: () => void): boolean;
   /** Told right before the target route is pushed. */
   onNavigate(target: ActivityConfig): void;
+  /** The system back key while this listener holds a navigation (an ad on screen closes, say). */
+  backPressed?(): void;
 }
 
 /** What the service needs of a navigator. */
 export interface RouteNavigator {
   pushNamed(name: string): void;
   pop(): boolean;
+  /** Lets the back key reach `onBack` instead of leaving the screen; returns its release. */
+  pushLocal?(onBack: () => void): () => void;
 }
 
 export class NavigationService {
@@ -53,10 +57,23 @@ export class NavigationService {
     };
     // The list is walked as it was when the navigation started.
     const listeners = [...this.listeners];
-    let intercepted = false;
-    for (const listener of listeners) {
-      if (listener.intercept(activity, proceed)) intercepted = true;
+    let release: (() => void) | undefined;
+    const held = () => {
+      release?.();
+      release = undefined;
+      proceed();
+    };
+    const holders = listeners.filter((listener) => listener.intercept(activity, held));
+    if (holders.length === 0) {
+      proceed();
+      return;
     }
-    if (!intercepted) proceed();
+    if (done) return;
+    // While a listener holds the navigation the back key is theirs, as it is an ad's on a phone:
+    // it closes what they show, and the held navigation goes on as after a close.
+    release = navigator.pushLocal?.(() => {
+      release = undefined;
+      for (const holder of holders) holder.backPressed?.();
+    });
   }
 }

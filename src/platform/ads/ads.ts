@@ -68,6 +68,8 @@ export interface InterstitialAd extends Ad {
    * the outcome arrives through the full-screen callbacks.
    */
   show(): Promise<void>;
+  /** The system back key while the ad is on screen: it closes the ad (onDismissed follows). */
+  backPressed(): void;
 }
 
 export interface InterstitialLoadCallbacks {

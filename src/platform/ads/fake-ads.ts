@@ -146,6 +146,7 @@ export class FakeInterstitialLoad {
 
 export class FakeInterstitialAd implements InterstitialAd {
   shows = 0;
+  backPresses = 0;
   disposed = false;
   /** The callbacks the app attached; a test may call them directly to play a misbehaving SDK. */
   attachedCallbacks: FullScreenCallbacks | undefined;
@@ -184,6 +185,12 @@ export class FakeInterstitialAd implements InterstitialAd {
 
   dismiss(): void {
     this.liveCallbacks('dismissal').onDismissed(this);
+  }
+
+  /** The back key closes a shown ad as its own dismissal. */
+  backPressed(): void {
+    this.backPresses += 1;
+    if (!this.disposed && this.shows > 0) this.attachedCallbacks?.onDismissed(this);
   }
 
   failToShow(error: AdError = FAKE_ERROR): void {

@@ -155,12 +155,20 @@ describe('WebAds interstitial', () => {
     expect(document.activeElement).toBe(app);
   });
 
-  it('Escape closes it like the back key of a phone', async () => {
+  it.each([
+    ['Escape', (_ad: InterstitialAd) => {
+      const close = screen.queryByRole('button', { name: 'Close' });
+      if (close) fireEvent.keyDown(close, { key: 'Escape' });
+    }],
+    ['the system back key', (ad: InterstitialAd) => ad.backPressed()],
+  ])('%s closes it like the back key of a phone', async (_how, press) => {
     const { ad } = await loadInterstitial();
     const events = watch(ad!);
     await ad!.show();
-    fireEvent.keyDown(screen.getByRole('button', { name: 'Close' }), { key: 'Escape' });
+    press(ad!);
+    press(ad!);
     expect(events).toEqual(['impression', 'dismissed']);
+    expect(screen.queryByRole('dialog', { name: 'Advertisement' })).toBeNull();
   });
 
   it('fail-load: the load fails and no ad exists', async () => {

@@ -166,6 +166,10 @@ class WebInterstitialAd implements InterstitialAd {
     this.callbacks?.onImpression(this);
   }
 
+  backPressed(): void {
+    this.close();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

@@ -251,4 +251,19 @@ describe('InterstitialManager with the navigation service', () => {
     ad!.dismiss();
     expect(pushed).toEqual(['/target']);
   });
+
+  it('the back key while the ad is up closes it, and the route is pushed as after its own close', async () => {
+    const rig = interstitialRig();
+    const [ad] = rig.loadUnits().values();
+    const navigation = new NavigationService();
+    navigation.listeners.push(rig.manager);
+    const pushed: string[] = [];
+    let back: (() => void) | undefined;
+    await navigation.open({ pushNamed: (name) => void pushed.push(name), pop: () => true, pushLocal: (onBack) => ((back = onBack), () => {}) }, activity());
+    await settle();
+    expect(ad!.shows).toBe(1);
+    back!();
+    expect([ad!.backPresses, ad!.disposed]).toEqual([1, true]);
+    expect(pushed).toEqual(['/target']);
+  });
 });

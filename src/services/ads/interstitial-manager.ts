@@ -49,6 +49,8 @@ export class InterstitialManager implements NavigationListener, IntervalTarget {
   private readonly ads = new Map<InterstitialAdUnit, InterstitialAd>();
   /** Ads whose show has ended; later callbacks of theirs are ignored. */
   private readonly ended = new WeakSet<InterstitialAd>();
+  /** The ad being shown, until it ends. */
+  private onScreen: InterstitialAd | undefined;
   private readonly deps: InterstitialManagerDeps;
 
   constructor(minInterval: number, deps: InterstitialManagerDeps) {
@@ -93,6 +95,11 @@ export class InterstitialManager implements NavigationListener, IntervalTarget {
   /** Nothing to do right before the route is pushed. */
   onNavigate(_target: ActivityConfig): void {}
 
+  /** The back key closes the ad on screen, as it does on a phone. */
+  backPressed(): void {
+    this.onScreen?.backPressed();
+  }
+
   /** Starts loading the unit; a failed load leaves it idle, silently, until the next navigation asks again. */
   load(unit: InterstitialAdUnit): void {
     unit.isLoading = true;
@@ -130,6 +137,7 @@ export class InterstitialManager implements NavigationListener, IntervalTarget {
     const ad = this.ads.get(unit);
     if (!ad) return;
     unit.isLoaded = false;
+    this.onScreen = ad;
     let shown: Promise<void>;
     try {
       shown = ad.show();
@@ -160,6 +168,7 @@ export class InterstitialManager implements NavigationListener, IntervalTarget {
   private endShow(unit: InterstitialAdUnit, ad: InterstitialAd): void {
     if (this.ended.has(ad)) return;
     this.ended.add(ad);
+    if (this.onScreen === ad) this.onScreen = undefined;
     const proceed = this.pendingContinuation;
     this.pendingContinuation = null;
     try {
