@@ -21,6 +21,8 @@ interface SettingRule {
   readonly fallback: string;
   readonly pattern: RegExp;
   readonly form: string;
+  /** A further check of a value that has the form; returns what is wrong with it, if anything. */
+  readonly check?: (value: string) => string | undefined;
 }
 
 export const settingRules: readonly SettingRule[] = [
@@ -44,6 +46,13 @@ export const settingRules: readonly SettingRule[] = [
     fallback: 'https://telemetry.vellumora.invalid',
     pattern: /^https:\/\/[a-z0-9.-]+(:\d+)?(\/.*)?$/i,
     form: 'an https URL',
+    // Telemetry requests go to https://<host> on the default port, whatever the endpoint says, while
+    // the security policy allows the endpoint's origin: with a port the two would differ and the policy
+    // would refuse every request. So a port other than 443 is refused here rather than dropped silently.
+    check: (value) =>
+      new URL(value).port === ''
+        ? undefined
+        : `names no port other than 443 (telemetry is always sent to https://<host>/ on its default port), got "${value}"`,
   },
   {
     key: 'telemetryAppKey',
@@ -89,7 +98,12 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   for (const rule of settingRules) {
     const raw = env[rule.env];
     const value = raw === undefined || raw.trim() === '' ? rule.fallback : raw.trim();
-    if (!rule.pattern.test(value)) problems.push(`${rule.env} must be ${rule.form}, got "${value}"`);
+    if (!rule.pattern.test(value)) {
+      problems.push(`${rule.env} must be ${rule.form}, got "${value}"`);
+    } else {
+      const wrong = rule.check?.(value);
+      if (wrong !== undefined) problems.push(`${rule.env} must be ${rule.form} that ${wrong}`);
+    }
     values[rule.key] = value;
   }
   if (problems.length > 0) {

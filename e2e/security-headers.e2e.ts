@@ -2,10 +2,14 @@
  * The security headers as Chromium applies them to the served build: the policy arrives with the
  * page, the app runs under it without a single violation, and what the policy forbids (inline
  * script, connections to a host the configuration does not name) is refused and reported by the
- * harness, whose close() then fails.
+ * harness, whose close() then fails. The Permissions-Policy is one Chromium reads without a warning,
+ * and the build's source maps are neither named by its code, nor served, nor precached.
  */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { distDir } from './global-setup';
 import { launchApp, type LaunchedApp } from './harness';
 
 let app: LaunchedApp | undefined;
@@ -15,11 +19,19 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function openApp(): Promise<{ page: Page; headers: Record<string, string> }> {
+async function openApp(): Promise<{ page: Page; headers: Record<string, string>; console: string[] }> {
   app = await launchApp();
+  const console: string[] = [];
+  app.page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
   const response = await app.page.goto(`${app.baseUrl}?ads=fail-load`);
   await app.page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
-  return { page: app.page, headers: response?.headers() ?? {} };
+  return { page: app.page, headers: response?.headers() ?? {}, console };
+}
+
+/** GET through the page's own server, outside the browser (no cache, no service worker). */
+async function fetchServed(url: string): Promise<{ status: number; text: string }> {
+  const response = await fetch(url);
+  return { status: response.status, text: await response.text() };
 }
 
 describe('the served build under its Content-Security-Policy', () => {
@@ -33,6 +45,40 @@ describe('the served build under its Content-Security-Policy', () => {
     await expect.poll(() => page.locator('.screen-slot:not([aria-hidden]) header h1').textContent()).toBe('Vellumora');
     expect(app!.cspViolations).toEqual([]);
     expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('reads its Permissions-Policy without a warning: every feature it names is one Chromium knows', async () => {
+    const { page, headers, console } = await openApp();
+    const named = headers['permissions-policy']!.split(', ').map((entry) => entry.replace(/=.*$/, ''));
+    expect(named.length).toBeGreaterThan(0);
+    const known = await page.evaluate(
+      () => (document as unknown as { featurePolicy: { features(): string[] } }).featurePolicy.features(),
+    );
+    expect(named.filter((name) => !known.includes(name))).toEqual([]);
+    // Chromium warns as it reads the header, before the page's first script runs.
+    expect(console.filter((line) => /Permissions-Policy/i.test(line))).toEqual([]);
+  });
+
+  it('serves no source map, names none in its code and precaches none, while the build keeps them beside it', async () => {
+    const { page } = await openApp();
+    // Every script the page has loaded so far, the entry and its lazy chunks.
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => new URL(url).pathname.endsWith('.js') && new URL(url).origin === location.origin),
+    );
+    expect(scripts.length).toBeGreaterThan(3);
+    for (const url of scripts) {
+      const pathname = new URL(url).pathname;
+      expect((await fetchServed(`${url}.map`)).status, `${pathname}.map`).toBe(404);
+      expect((await fetchServed(url)).text, pathname).not.toMatch(/sourceMappingURL/);
+      if (pathname !== '/sw.js') expect(existsSync(join(`${distDir}-sourcemaps`, `${pathname}.map`)), pathname).toBe(true);
+    }
+    const worker = await fetchServed(new URL('/sw.js', app!.baseUrl).href);
+    expect(worker.status).toBe(200);
+    expect(worker.text).toContain('/assets/');
+    expect(worker.text).not.toMatch(/\.map["'`]/);
   });
 
   it.each([

@@ -12,6 +12,8 @@ export declare function trackOrigins(
   playlists: ReadonlyArray<ReadonlyArray<{ url?: unknown }>>,
   redirects?: Readonly<Record<string, readonly string[]>>,
 ): string[];
+/** https://<host> of a telemetry endpoint (null when it is not http(s)); throws for a port other than 443. */
+export declare function telemetryOrigin(endpoint: string): string | null;
 export declare function contentSecurityPolicy(sources: PolicySources): string;
 export declare function securityHeaders(sources: PolicySources): Record<string, string>;
 export declare function appSecurityHeaders(options?: {

@@ -28,6 +28,21 @@ function httpOrigin(url) {
 }
 
 /**
+ * The origin telemetry requests go to: the client sends them to https://<host of the endpoint>/ on the
+ * default port, whatever scheme, port or path the endpoint names, so the policy allows exactly that.
+ * An endpoint with another port is refused (the build refuses it too): the client would not use it.
+ */
+export function telemetryOrigin(endpoint) {
+  const origin = httpOrigin(endpoint);
+  if (!origin) return null;
+  const { hostname, port } = new URL(endpoint);
+  if (port !== '' && port !== '443') {
+    throw new Error(`telemetryEndpoint names the port ${port}, but telemetry is always sent to https://${hostname}/`);
+  }
+  return `https://${hostname}`;
+}
+
+/**
  * Hosts a track host sends its files from. The policy is checked again on every redirect, so a
  * track at archive.org/download/... (answered with a redirect to one of its ia<N>.us.archive.org
  * storage servers) would be refused without this.
@@ -57,12 +72,12 @@ export function trackOrigins(playlists, redirects = REDIRECT_TARGETS) {
  * The Content-Security-Policy text. Styles allow 'unsafe-inline' because emotion (under Material UI)
  * injects <style> elements at run time; script never does. Media and connections may reach the
  * track hosts (the audio element, and the reads of a track's tags for its artwork), the telemetry
- * endpoint and the error-report ingest; blob: covers pictures and streams made in the page, and
- * workers built from a blob by the HLS engine.
+ * host as the client calls it and the error-report ingest; blob: covers pictures and streams made in
+ * the page, and workers built from a blob by the HLS engine.
  * @param {{ trackOrigins: readonly string[], telemetryEndpoint: string, sentryDsn: string }} sources
  */
 export function contentSecurityPolicy({ trackOrigins: tracks, telemetryEndpoint, sentryDsn }) {
-  const reporting = [httpOrigin(telemetryEndpoint), httpOrigin(sentryDsn)];
+  const reporting = [telemetryOrigin(telemetryEndpoint), httpOrigin(sentryDsn)];
   for (const [name, origin] of [['telemetryEndpoint', reporting[0]], ['sentryDsn', reporting[1]]]) {
     if (!origin) throw new Error(`${name} is not an http(s) URL`);
   }
@@ -85,7 +100,11 @@ export function contentSecurityPolicy({ trackOrigins: tracks, telemetryEndpoint,
   return directives.map((parts) => parts.join(' ')).join('; ');
 }
 
-/** Powerful features the app never uses, switched off for it and anything it might embed. */
+/**
+ * Powerful features the app never uses, switched off for it and anything it might embed. Only names
+ * Chromium knows as policy features: it warns about every unknown name on every page load (Web
+ * Bluetooth, for one, has no policy feature there), and an unknown name switches nothing off.
+ */
 export const PERMISSIONS_POLICY = [
   'camera=()',
   'microphone=()',
@@ -94,7 +113,6 @@ export const PERMISSIONS_POLICY = [
   'usb=()',
   'serial=()',
   'hid=()',
-  'bluetooth=()',
   'midi=()',
   'display-capture=()',
 ].join(', ');

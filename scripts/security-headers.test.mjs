@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_FILES, appSecurityHeaders, contentSecurityPolicy, securityHeaders, trackOrigins } from './security-headers.mjs';
+import {
+  CATALOGUE_FILES,
+  appSecurityHeaders,
+  contentSecurityPolicy,
+  securityHeaders,
+  telemetryOrigin,
+  trackOrigins,
+} from './security-headers.mjs';
 
 const SOURCES = {
   trackOrigins: ['https://tracks.example', 'https://cdn.example:8443'],
@@ -98,13 +105,51 @@ describe('securityHeaders', () => {
     expect(headers['Permissions-Policy']).toMatch(/(^|, )microphone=\(\)/);
     expect(headers['Permissions-Policy']).not.toContain('autoplay');
   });
+
+  // Each of these was checked in Chromium (document.featurePolicy.features()); the served page is
+  // also checked for Permissions-Policy warnings end to end.
+  it('switches off exactly the features the app never uses, by names Chromium knows', () => {
+    const features = securityHeaders(SOURCES)['Permissions-Policy'].split(', ');
+    expect(features).toEqual(
+      ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'midi', 'display-capture'].map((name) => `${name}=()`),
+    );
+  });
+});
+
+describe('telemetryOrigin', () => {
+  // The client sends to https://<host of the endpoint>/ whatever else the endpoint names.
+  it.each([
+    ['https://telemetry.example/v3?x=1', 'https://telemetry.example'],
+    ['https://Telemetry.Example:443', 'https://telemetry.example'],
+    ['http://telemetry.example/v3', 'https://telemetry.example'],
+    ['javascript:alert(1)', null],
+  ])('allows %s as %s, the origin the client calls', (endpoint, origin) => {
+    expect(telemetryOrigin(endpoint)).toBe(origin);
+  });
+
+  it.each(['https://telemetry.example:8443', 'https://telemetry.example:80/v3'])(
+    'refuses %s: the client would not use that port, so the policy would refuse every ping',
+    (endpoint) => {
+      expect(() => telemetryOrigin(endpoint)).toThrow(/telemetryEndpoint names the port \d+/);
+      expect(() => contentSecurityPolicy({ ...SOURCES, telemetryEndpoint: endpoint })).toThrow(/port/);
+    },
+  );
 });
 
 describe('appSecurityHeaders', () => {
+  it.each(['https://telemetry.other.example:9443/v3', 'https://telemetry.other.example:1'])(
+    'refuses to start with the telemetry endpoint %s and says why',
+    async (endpoint) => {
+      await expect(appSecurityHeaders({ env: { VELLUMORA_TELEMETRY_ENDPOINT: endpoint } })).rejects.toThrow(
+        /VELLUMORA_TELEMETRY_ENDPOINT must be an https URL that names no port other than 443/,
+      );
+    },
+  );
+
   it('lets every track of the three playlists play and be read, and follows the environment for the reporting hosts', async () => {
     const headers = await appSecurityHeaders({
       env: {
-        VELLUMORA_TELEMETRY_ENDPOINT: 'https://telemetry.other.example:9443/v3',
+        VELLUMORA_TELEMETRY_ENDPOINT: 'https://telemetry.other.example/v3',
         VELLUMORA_SENTRY_DSN: 'https://ffffffffffffffffffffffffffffffff@ingest.other.example/7654321',
       },
     });
@@ -114,7 +159,7 @@ describe('appSecurityHeaders', () => {
     for (const name of ['media-src', 'connect-src']) {
       const allowed = new Set(policy.get(name));
       expect(urls.filter((url) => !allowed.has(new URL(url).origin)), name).toEqual([]);
-      expect(allowed.has('https://telemetry.other.example:9443'), name).toBe(true);
+      expect(allowed.has('https://telemetry.other.example'), name).toBe(true);
       expect(allowed.has('https://ingest.other.example'), name).toBe(true);
       expect(allowed.has('https://telemetry.vellumora.invalid'), name).toBe(false);
     }

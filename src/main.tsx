@@ -77,9 +77,10 @@ main({
       const manager = createInterstitialManager(config, { sdk: ads, clock, log });
       interstitials = manager;
       // The client (and with it the first ping) starts once the first screen is drawn, so that
-      // building and sending the ping never holds up that screen.
+      // building and sending the ping never holds up that screen (at once in a hidden page, which
+      // draws nothing). It reads the visibility in the same step as its lifecycle subscription does.
       afterNextFrame(() =>
-        TelemetryClient.start({ config: config.telemetry, interstitials: manager, http: new WebHttp(), clock, lifecycle: new WebAppLifecycle(), log }),
+        TelemetryClient.start({ config: config.telemetry, interstitials: manager, http: new WebHttp(), clock, lifecycle: new WebAppLifecycle(), log, startsInBackground: document.visibilityState === 'hidden' }),
       );
     },
     startAds: (config) => startAds(config, { sdk: ads, clock, log, interstitials: interstitials!, navigation, banners }),

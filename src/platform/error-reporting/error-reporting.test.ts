@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BeforeSend, ErrorReportingOptions, ReportEvent } from './error-reporting';
+import type { BeforeSend, ErrorReportingOptions, ReportBreadcrumb, ReportEvent } from './error-reporting';
 import { FakeErrorReporting } from './fake-error-reporting';
 import { WebErrorReporting, type SentryTransportFactory } from './web-error-reporting';
 
@@ -166,6 +166,31 @@ describe('WebErrorReporting', () => {
     await reporting.captureException(new Error(`after ${kind}`));
     const crumbs = (transport.events()[0]?.breadcrumbs as Payload[]).filter((crumb) => crumb.category === 'navigation');
     expect(crumbs).toEqual([expect.objectContaining({ message: kind, data: { state: kind, ...data } })]);
+  });
+  it.each([
+    {
+      name: 'keeps what it hands back',
+      hook: (crumb: ReportBreadcrumb) => ({ ...crumb, message: `edited ${crumb.category}` }),
+      kept: ['edited navigation', 'edited fetch'],
+    },
+    { name: 'drops what it refuses', hook: () => null, kept: [] },
+  ])('runs every breadcrumb through beforeBreadcrumb, which $name', async ({ hook, kept }) => {
+    await reporting.init(options({ beforeBreadcrumb: hook }));
+    reporting.navigationBreadcrumb('didPush', { name: '/80s' }, { name: 'dashboard' });
+    Sentry.addBreadcrumb({ category: 'fetch', data: { url: 'https://tracks.example/a.mp3' } });
+    await reporting.captureException(new Error('with a hook'));
+    const crumbs = (transport.events()[0]?.breadcrumbs ?? []) as Payload[];
+    const ours = crumbs.filter((crumb) => crumb.category === 'navigation' || crumb.category === 'fetch');
+    expect(ours.map((crumb) => crumb.message)).toEqual(kept);
+  });
+
+  it('leaves the console, which is the app\'s log, out of the breadcrumbs', async () => {
+    await reporting.init(options());
+    console.log('a line of the app log');
+    console.warn('a warning of the app log');
+    await reporting.captureException(new Error('after logging'));
+    const crumbs = (transport.events()[0]?.breadcrumbs ?? []) as Payload[];
+    expect(crumbs.filter((crumb) => crumb.category === 'console')).toEqual([]);
   });
 });
 

@@ -16,12 +16,26 @@ export interface ReportEvent {
  */
 export type BeforeSend = (event: ReportEvent, hint?: unknown) => ReportEvent | null;
 
+/** A breadcrumb on its way into the SDK's trail (navigation, clicks, fetch and XHR requests). */
+export interface ReportBreadcrumb {
+  type?: string;
+  category?: string;
+  message?: string;
+  data?: Record<string, unknown>;
+  [k: string]: unknown;
+}
+
+/** Last look at a breadcrumb before it joins the trail that later events carry. Returning null drops it. */
+export type BeforeBreadcrumb = (breadcrumb: ReportBreadcrumb) => ReportBreadcrumb | null;
+
 export interface ErrorReportingOptions {
   dsn: string;
   release: string;
   /** Probability in [0, 1] that an error event is sent; applied by the SDK, before `beforeSend`. */
   sampleRate: number;
   beforeSend: BeforeSend;
+  /** Every breadcrumb goes through it, the adapter's own navigation breadcrumbs included. */
+  beforeBreadcrumb?: BeforeBreadcrumb;
 }
 
 export interface RouteInfo {

@@ -5,18 +5,21 @@
  * uncaught error to `captureException`, so this adapter must never let Sentry catch errors by itself
  * (no global onerror/unhandledrejection handler, no wrapping of timers and listeners): that would report
  * each error twice. It must also never make network calls of its own beyond sending events: no session
- * tracking, no client reports. Breadcrumbs (console, clicks, fetch, history) stay on.
+ * tracking, no client reports. Breadcrumbs of clicks, fetch/XHR and history stay on, through the app's
+ * `beforeBreadcrumb`; console breadcrumbs do not: the console is the app's system log, which carries
+ * outside input word for word (the telemetry answers) and request URLs with their keys.
  *
  * The SDK is loaded once the first screen is drawn and the page is idle, not with the app's first
  * script, so the first screen does not wait for it. An error captured before it is up waits for it and is sent then.
  */
-import type { BrowserOptions, ErrorEvent, EventHint } from '@sentry/browser';
+import type { Breadcrumb, BrowserOptions, ErrorEvent, EventHint } from '@sentry/browser';
 import { whenFirstScreenSettled } from '../../lib/after-frame';
 import {
   navigationBreadcrumbData,
   type ErrorReporting,
   type ErrorReportingOptions,
   type NavigationKind,
+  type ReportBreadcrumb,
   type ReportEvent,
   type RouteInfo,
 } from './error-reporting';
@@ -32,8 +35,11 @@ export interface WebErrorReportingSettings {
   flushTimeoutMs?: number;
 }
 
-/** Default integrations that would catch errors on their own or talk to the network on their own. */
-const UNWANTED_INTEGRATIONS: ReadonlySet<string> = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
+/**
+ * Default integrations that would catch errors on their own, talk to the network on their own, or copy
+ * the console (the app's log) into every report.
+ */
+const UNWANTED_INTEGRATIONS: ReadonlySet<string> = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession', 'Console']);
 
 /** Our hint travels inside Sentry's EventHint under this key, so Sentry's own hints never reach our hook. */
 const HINT_KEY = 'vellumoraHint';
@@ -72,6 +78,11 @@ export class WebErrorReporting implements ErrorReporting {
       beforeSend: (event: ErrorEvent, hint: EventHint) =>
         options.beforeSend(event as unknown as ReportEvent, ourHint(hint)) as ErrorEvent | null,
     };
+    const { beforeBreadcrumb } = options;
+    if (beforeBreadcrumb) {
+      sentryOptions.beforeBreadcrumb = (breadcrumb: Breadcrumb) =>
+        beforeBreadcrumb(breadcrumb as ReportBreadcrumb) as Breadcrumb | null;
+    }
     if (this.settings.transport) sentryOptions.transport = this.settings.transport;
     // The first screen does not wait for the SDK: it is fetched once that screen is drawn.
     await whenFirstScreenSettled();

@@ -11,6 +11,7 @@ import {
   runFor,
   START,
   startHarness,
+  type Harness,
 } from './telemetry-test-kit';
 
 afterEach(() => TelemetryClient.resetForTests());
@@ -135,21 +136,133 @@ describe('the ping chain', () => {
     const seconds = h.pings().map((r) => (Number(param(r, '_cb')) - START) / 1000);
     expect(seconds).toEqual([0, 0, 30 * 60 + 10, 60 * 60 + 10]);
   });
+});
 
-  it('a ping in flight when the app is paused still arms the next one when it finishes', async () => {
-    const held = deferred<FakeAnswer>();
-    let first = true;
-    const h = startHarness(() => {
-      if (!first) return { body: '{}' };
-      first = false;
-      return held.promise;
-    });
+describe('in the background', () => {
+  type Step = (h: Harness) => Promise<void>;
+  const pause: Step = async (h) => {
     h.lifecycle.emit('paused');
-    held.resolve({ body: '{}' });
+  };
+  const resume: Step = async (h) => {
+    h.lifecycle.emit('resumed');
+  };
+  const wait =
+    (ms: number): Step =>
+    (h) =>
+      runFor(h, ms);
+
+  /**
+   * Every ping is held until the test lets it go; `script` runs with the first held ping in flight and
+   * leaves the app in the background with every held ping settled one way or another.
+   */
+  it.each<{ name: string; script: (h: Harness, settle: (answer: FakeAnswer | Error) => void) => Promise<void>; sent: string[][] }>([
+    {
+      name: 'the launch ping is in flight and answers while hidden',
+      script: async (h, settle) => {
+        await pause(h);
+        settle({ body: '{"isEnabled":false}' });
+        await flush();
+        expect(h.client.adsEnabled).toBe(false);
+      },
+      sent: [['1', '0']],
+    },
+    {
+      name: 'the launch ping is in flight and fails while hidden',
+      script: async (h, settle) => {
+        await pause(h);
+        settle(new Error('offline'));
+        await flush();
+      },
+      sent: [['1', '0']],
+    },
+    {
+      name: 'the launch ping is in flight and times out while hidden',
+      script: async (h) => {
+        await pause(h);
+        await wait(30_000)(h);
+        expect(h.log.lines).toContain('HttpError: no complete answer within 30000 ms');
+      },
+      sent: [['1', '0']],
+    },
+    {
+      name: 'a ping of the chain is in flight',
+      script: async (h, settle) => {
+        settle({ body: '{}' });
+        await flush();
+        await wait(30 * MINUTE)(h);
+        await pause(h);
+        settle({ body: '{}' });
+        await flush();
+      },
+      sent: [
+        ['1', '0'],
+        ['0', '0'],
+      ],
+    },
+    {
+      name: 'the ping of a return is in flight as the app goes back to the background',
+      script: async (h, settle) => {
+        settle({ body: '{}' });
+        await flush();
+        await pause(h);
+        await resume(h);
+        await pause(h);
+        settle({ body: '{}' });
+        await flush();
+      },
+      sent: [
+        ['1', '0'],
+        ['0', '1'],
+      ],
+    },
+  ])('arms no ping while hidden when $name, and reports the return on the next ping', async ({ script, sent }) => {
+    const held: ((answer: FakeAnswer | Error) => void)[] = [];
+    const h = startHarness(() => new Promise<FakeAnswer | Error>((resolve) => held.push(resolve)));
+    const settle = (answer: FakeAnswer | Error) => held.splice(0).forEach((resolve) => resolve(answer));
+    // The fake server takes a request on a microtask; from here on the launch ping is held.
+    await flush();
+    expect(held).toHaveLength(1);
+    await script(h, settle);
+    const lf = () => h.pings().map((r) => [param(r, 'l'), param(r, 'f')]);
+    expect(lf()).toEqual(sent);
+    expect(h.client.pingArmed).toBe(false);
+    // Four hours in the background: not one ping, and nothing waiting to send one.
+    await runFor(h, 240 * MINUTE);
+    expect(lf()).toEqual(sent);
+    expect(h.clock.pendingTimers).toBe(0);
+
+    const shownAt = h.clock.now();
+    await resume(h);
+    settle({ body: '{}' });
     await flush();
     expect(h.client.pingArmed).toBe(true);
     await runFor(h, 30 * MINUTE);
-    expect(h.pings().map((r) => param(r, 'f'))).toEqual(['0', '1']);
+    settle({ body: '{}' });
+    await flush();
+    const after = h.pings().slice(sent.length);
+    expect(after.map((r) => [param(r, 'l'), param(r, 'f'), param(r, '_cb')])).toEqual([
+      ['0', '1', String(shownAt)],
+      ['0', '0', String(shownAt + 30 * MINUTE)],
+    ]);
+  });
+
+  it('a client that starts hidden sends its launch ping, then waits for the app to be shown', async () => {
+    const h = startHarness(undefined, undefined, { startsInBackground: true });
+    await flush();
+    expect(h.pings().map((r) => [param(r, 'l'), param(r, 'f')])).toEqual([['1', '0']]);
+    expect(h.client.pingArmed).toBe(false);
+    await runFor(h, 240 * MINUTE);
+    expect(h.pings()).toHaveLength(1);
+
+    h.lifecycle.emit('resumed');
+    await flush();
+    await runFor(h, 60 * MINUTE);
+    expect(h.pings().map((r) => [param(r, 'l'), param(r, 'f'), param(r, '_cb')])).toEqual([
+      ['1', '0', String(START)],
+      ['0', '1', String(START + 240 * MINUTE)],
+      ['0', '0', String(START + 270 * MINUTE)],
+      ['0', '0', String(START + 300 * MINUTE)],
+    ]);
   });
 });
 

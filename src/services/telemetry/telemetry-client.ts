@@ -2,11 +2,12 @@
  * TelemetryClient: tells the builder's telemetry service that the app is in use (pings), takes its answer
  * as the remote settings of the interstitials, and reports interstitial impressions (signed events).
  *
- * It owns the ping chain (one armed 30-minute timer at most), its lifecycle subscription and a long-lived
- * HTTP client for events. It must never throw out of a ping or an event: every failure becomes one log
- * line, and the chain is re-armed whatever the answer was. It must never log the signing key, and never
- * trust the answer: it is bounded in time and size, decoded with its declared charset and read through
- * own properties only.
+ * It owns the ping chain (one armed 30-minute timer at most, none while the app is in the background),
+ * its lifecycle subscription and a long-lived HTTP client for events. It must never throw out of a ping
+ * or an event: every failure becomes one log line, and the chain is re-armed whatever the answer was
+ * (unless the app is in the background then). It must never log the signing key, and never trust the
+ * answer: it is bounded in time and size, decoded with its declared charset and read through own
+ * properties only.
  */
 import type { TelemetryConfig } from '../../app/config/records';
 import type { Cancel, Clock } from '../../platform/clock/clock';
@@ -31,6 +32,11 @@ export interface TelemetryClientDeps {
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
   readonly log: Log;
+  /**
+   * True when the app is already in the background as the client starts (a page opened in a background
+   * tab). The lifecycle only reports changes, so the client would otherwise take itself for foreground.
+   */
+  readonly startsInBackground?: boolean;
 }
 
 export const PING_PATH = '/v3/ping/';
@@ -56,13 +62,18 @@ export class TelemetryClient {
   /**
    * Creates the process-wide client: stores it as `instance`, registers it for lifecycle changes and
    * starts the first ping without waiting for it. The interstitial manager must exist already.
+   * A client that starts in the background still sends its launch ping, then behaves as paused: no
+   * chain until the app is shown, and the ping on showing reports the return to the foreground.
    */
   static start(deps: TelemetryClientDeps): TelemetryClient {
     if (TelemetryClient.current) throw new Error('TelemetryClient already started');
     const client = new TelemetryClient(deps);
     TelemetryClient.current = client;
     client.unsubscribe = deps.lifecycle.subscribe((state) => client.onLifecycleChanged(state));
+    // sendPing reads "l" and "f" before its first await, so the launch ping says l=1, f=0 even when
+    // the pause below follows it at once.
     void client.sendPing();
+    if (deps.startsInBackground === true) client.onLifecycleChanged('paused');
     return client;
   }
 
@@ -81,6 +92,8 @@ export class TelemetryClient {
   private launchPending = true;
   private resumePending = false;
   private pingTimer: Cancel | null = null;
+  /** Between "paused" and "resumed": no ping timer may be armed then. */
+  private paused = false;
   private enabledRemotely = true;
   private unsubscribe: (() => void) | undefined;
   private stopped = false;
@@ -104,7 +117,10 @@ export class TelemetryClient {
     return this.pingTimer !== null;
   }
 
-  /** Sends one ping and applies its answer, then arms the next one. Never rejects. */
+  /**
+   * Sends one ping and applies its answer, then arms the next one unless the app is in the background
+   * by then. Never rejects.
+   */
   async sendPing(): Promise<void> {
     try {
       const parameters: QueryParameter[] = [
@@ -165,14 +181,20 @@ export class TelemetryClient {
     }
   }
 
-  /** Going to the background breaks the chain; coming back starts a new one with an immediate ping. */
+  /**
+   * Going to the background breaks the chain; coming back starts a new one with an immediate ping.
+   * A ping still in flight on the way out finishes without arming a timer, so the chain stays broken
+   * for as long as the app is hidden and "f" stays pending for the ping on return.
+   */
   onLifecycleChanged(state: string): void {
     switch (state) {
       case 'paused':
+        this.paused = true;
         this.resumePending = true;
         this.cancelPingTimer();
         break;
       case 'resumed':
+        this.paused = false;
         void this.sendPing();
         break;
       default:
@@ -193,11 +215,12 @@ export class TelemetryClient {
   }
 
   /**
-   * Arms the next ping. A timer still armed is cancelled first: pings that overlap, or a "resumed" that
-   * came without a "paused", would otherwise leave two chains running and double the ping rate.
+   * Arms the next ping, unless the app is in the background: a hidden app pings again only when it is
+   * shown. A timer still armed is cancelled first: pings that overlap, or a "resumed" that came without
+   * a "paused", would otherwise leave two chains running and double the ping rate.
    */
   private armNextPing(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.paused) return;
     this.cancelPingTimer();
     const cancel = this.clock.setTimeout(() => {
       if (this.pingTimer === cancel) this.pingTimer = null;

@@ -70,18 +70,33 @@ export interface Harness {
 
 const isPing = (request: FakeRequest) => new URL(request.url).pathname === '/v3/ping/';
 
+export interface HarnessOptions {
+  /** The app is already in the background when the client starts (the lifecycle starts paused too). */
+  readonly startsInBackground?: boolean;
+}
+
 /** Starts the process-wide client; pings go to `ping`, events to `event` (an empty answer unless given). */
 export function startHarness(
   ping: FakeHandler = () => ({ body: '{}' }),
   event: FakeHandler = () => ({ body: '' }),
+  options: HarnessOptions = {},
 ): Harness {
   const clock = new FakeClock(START);
   const http = new FakeHttp((request) => (isPing(request) ? ping(request) : event(request)));
-  const lifecycle = new FakeAppLifecycle();
+  const startsInBackground = options.startsInBackground === true;
+  const lifecycle = new FakeAppLifecycle(startsInBackground ? 'paused' : 'resumed');
   const log = new FakeLog();
   const interstitials = { minInterval: DEFAULT_INTERVAL };
   const timers = new DueTimes(clock);
-  const client = TelemetryClient.start({ config: CONFIG, interstitials, http, clock: timers, lifecycle, log });
+  const client = TelemetryClient.start({
+    config: CONFIG,
+    interstitials,
+    http,
+    clock: timers,
+    lifecycle,
+    log,
+    startsInBackground,
+  });
   return {
     clock,
     timers,

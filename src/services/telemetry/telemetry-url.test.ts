@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../../../build-settings';
+import { contentSecurityPolicy } from '../../../scripts/security-headers.mjs';
 import { formEncode, millisText, telemetryUrl } from './telemetry-url';
 
 describe('formEncode', () => {
@@ -28,6 +30,37 @@ describe('telemetryUrl', () => {
   it.each(['telemetry.example.com', '', 'mailto:someone'])('refuses the endpoint %j, which has no host', (endpoint) => {
     expect(() => telemetryUrl(endpoint, '/v3/ping/', [])).toThrow(TypeError);
   });
+});
+
+describe('the telemetry endpoint, the client and the security policy', () => {
+  const connectSources = (endpoint: string) =>
+    contentSecurityPolicy({
+      trackOrigins: [],
+      telemetryEndpoint: endpoint,
+      sentryDsn: 'https://0123456789abcdef0123456789abcdef@ingest.example/1',
+    })
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src '))!
+      .split(' ');
+
+  it.each(['https://telemetry.example', 'https://Telemetry.Example:443/base', 'https://telemetry.example/v3?x=1'])(
+    'an endpoint the build takes (%s) is called where the policy allows',
+    (raw) => {
+      const { telemetryEndpoint } = readBuildSettings({ VELLUMORA_TELEMETRY_ENDPOINT: raw });
+      const called = new URL(telemetryUrl(telemetryEndpoint, '/v3/ping/', [['_v', '3']])).origin;
+      expect(called).toBe('https://telemetry.example');
+      expect(connectSources(telemetryEndpoint)).toContain(called);
+    },
+  );
+
+  it.each(['https://telemetry.example:8443', 'https://telemetry.example:80/v3'])(
+    'an endpoint with another port (%s) stops the build with a message that says so',
+    (raw) => {
+      expect(() => readBuildSettings({ VELLUMORA_TELEMETRY_ENDPOINT: raw })).toThrow(
+        `VELLUMORA_TELEMETRY_ENDPOINT must be an https URL that names no port other than 443 (telemetry is always sent to https://<host>/ on its default port), got "${raw}"`,
+      );
+    },
+  );
 });
 
 describe('millisText', () => {

@@ -1,6 +1,8 @@
 /**
  * Telemetry request URLs: always https, the endpoint's host name only (its scheme, port and path are
  * not used), a fixed path, and the parameters in the order given, each name and value form-encoded.
+ * The build refuses an endpoint with a port, which the security policy would otherwise allow in place
+ * of the origin these URLs go to.
  */
 
 export type QueryParameter = readonly [name: string, value: string];

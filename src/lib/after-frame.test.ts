@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextFrame, whenFirstScreenSettled } from './after-frame';
+
+/** Animation frames by hand: they come only when the test draws one, as in a page that may be hidden. */
+let frames: Map<number, FrameRequestCallback>;
+let visibility: DocumentVisibilityState;
+
+function drawFrame(): void {
+  const due = [...frames.values()];
+  frames.clear();
+  due.forEach((callback) => callback(performance.now()));
+}
+
+function setVisibility(state: DocumentVisibilityState): void {
+  visibility = state;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frames = new Map();
+  let nextId = 1;
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    const id = nextId++;
+    frames.set(id, callback);
+    return id;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  visibility = 'visible';
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('afterNextFrame', () => {
+  it.each([
+    {
+      name: 'a visible page runs it on a task after the next frame',
+      start: 'visible' as const,
+      before: () => {},
+      ranBeforeFrame: false,
+    },
+    { name: 'a page hidden already runs it on a task, without a frame', start: 'hidden' as const, before: () => {}, ranBeforeFrame: true },
+    {
+      name: 'a page that goes hidden before its frame runs it then',
+      start: 'visible' as const,
+      before: () => setVisibility('hidden'),
+      ranBeforeFrame: true,
+    },
+  ])('$name, once', ({ start, before, ranBeforeFrame }) => {
+    visibility = start;
+    const callback = vi.fn();
+    afterNextFrame(callback);
+    before();
+    vi.runAllTimers();
+    expect(callback).toHaveBeenCalledTimes(ranBeforeFrame ? 1 : 0);
+    drawFrame();
+    expect(callback).toHaveBeenCalledTimes(ranBeforeFrame ? 1 : 0);
+    vi.runAllTimers();
+    expect(callback).toHaveBeenCalledTimes(1);
+    // Neither a later frame nor more changes of visibility run it again.
+    setVisibility('visible');
+    setVisibility('hidden');
+    drawFrame();
+    vi.runAllTimers();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(frames.size).toBe(0);
+  });
+
+  it.each([
+    ['before the frame', () => {}],
+    ['after the frame, before its task', drawFrame],
+  ])('never runs it when cancelled %s, whatever comes next', (_when, step) => {
+    const callback = vi.fn();
+    const cancel = afterNextFrame(callback);
+    step();
+    cancel();
+    setVisibility('hidden');
+    drawFrame();
+    vi.runAllTimers();
+    expect(callback).not.toHaveBeenCalled();
+    expect(frames.size).toBe(0);
+  });
+});
+
+describe('whenFirstScreenSettled', () => {
+  it('settles in a hidden page, where no frame ever comes', async () => {
+    visibility = 'hidden';
+    let settled = false;
+    void whenFirstScreenSettled(500).then(() => (settled = true));
+    await vi.runAllTimersAsync();
+    expect(settled).toBe(true);
+    expect(frames.size).toBe(0);
+  });
+});
