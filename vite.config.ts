@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build-settings.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 import { sourceMapsBesideBuild } from './scripts/source-maps-plugin.ts';
+import { precompressPlugin } from './scripts/compress-plugin.ts';
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env);
@@ -13,6 +14,8 @@ export default defineConfig(() => {
       sourceMapsBesideBuild(),
       // Builds dist/sw.js after the app, with the list of the app's files to precache.
       serviceWorkerPlugin({ entry: 'src/sw/service-worker.ts', define: { __BUILD_SETTINGS__: JSON.stringify(settings) } }),
+      // Brotli and gzip copies of the text files, for servers that send them as they are.
+      precompressPlugin(),
     ],
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     worker: { format: 'es' as const },

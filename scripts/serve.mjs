@@ -1,7 +1,8 @@
 /**
  * A small static server for the production build in dist/, used by `npm start`, the end-to-end
  * tests and the benchmarks. Owns MIME types, Range requests (the audio element cannot seek
- * without them), the app-shell fallback and the caching headers of the build's files.
+ * without them), the app-shell fallback, the caching headers of the build's files and sending
+ * the brotli or gzip copy that the build made of a text file to a client that accepts it.
  * Every answer carries the security headers of scripts/security-headers.mjs.
  * It must never serve a file outside its root folder, and never answers anything but GET and HEAD.
  *
@@ -126,6 +127,32 @@ async function locate(root, urlPath) {
   return { status: 404 };
 }
 
+/** Text files the build may have left a .br and a .gz copy of (scripts/compress-plugin.ts). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/i;
+
+/** Encodings the client accepts, by the header's rules: a name with q=0 is refused. */
+export function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The precompressed copy of `path` to send for this Accept-Encoding, brotli first, if there is one. */
+async function compressedCopy(path, acceptEncoding) {
+  if (!COMPRESSIBLE.test(path)) return undefined;
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']]) {
+    if (!accepted.has(encoding)) continue;
+    const info = await fileStat(path + suffix);
+    if (info?.isFile()) return { encoding, path: path + suffix, info };
+  }
+  return undefined;
+}
+
 function sendText(res, status, text, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
   res.end(res.req.method === 'HEAD' ? undefined : text);
@@ -142,16 +169,20 @@ async function handle(root, security, req, res) {
     sendText(res, found.status, found.status === 400 ? 'Bad request\n' : 'Not found\n', security);
     return;
   }
-  const { path, info } = found;
+  const { path } = found;
+  const compressed = req.headers.range ? undefined : await compressedCopy(path, req.headers['accept-encoding']);
+  const info = compressed?.info ?? found.info;
   const size = info.size;
   const headers = {
     ...security,
     'Content-Type': MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cacheControlFor(urlPath, path),
-    'Last-Modified': info.mtime.toUTCString(),
+    'Last-Modified': found.info.mtime.toUTCString(),
     'Accept-Ranges': 'bytes',
+    ...(COMPRESSIBLE.test(path) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(compressed ? { 'Content-Encoding': compressed.encoding } : {}),
   };
-  const range = parseRange(req.headers.range, size);
+  const range = compressed ? undefined : parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
     res.end();
@@ -168,7 +199,7 @@ async function handle(root, security, req, res) {
     res.end();
     return;
   }
-  const stream = createReadStream(path, { start, end });
+  const stream = createReadStream(compressed?.path ?? path, { start, end });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);

@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseRange, startServer } from './serve.mjs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { acceptedEncodings, parseRange, startServer } from './serve.mjs';
 
 /** One raw request: the path is sent exactly as given, so "../" reaches the server unnormalised. */
 function get(baseUrl, path, { method = 'GET', headers = {} } = {}) {
@@ -24,6 +25,8 @@ function get(baseUrl, path, { method = 'GET', headers = {} } = {}) {
 // A file of 100 distinct-looking bytes so any slice can be checked exactly.
 const TRACK = Array.from({ length: 100 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
 
+const BIG = 'console.log("precompressed");\n'.repeat(100);
+
 let parent;
 let server;
 
@@ -37,6 +40,9 @@ beforeAll(async () => {
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Vellumora"}');
   writeFileSync(join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(root, 'assets', 'tone.mp3'), TRACK);
+  writeFileSync(join(root, 'assets', 'big.js'), BIG);
+  writeFileSync(join(root, 'assets', 'big.js.br'), brotliCompressSync(BIG));
+  writeFileSync(join(root, 'assets', 'big.js.gz'), gzipSync(BIG));
   writeFileSync(join(root, 'assets', 'empty.ogg'), '');
   server = await startServer({ root, port: 0, host: '127.0.0.1' });
 });
@@ -168,3 +174,45 @@ describe('security headers', () => {
     }
   });
 });
+
+/** The same request, with its body as raw bytes. */
+function getBytes(baseUrl, path, headers) {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, headers, timeout: 5000 }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('precompressed files', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+  it.each([
+    ['br, gzip, deflate', 200, 'br'],
+    ['gzip', 200, 'gzip'],
+    ['br;q=0, gzip', 200, 'gzip'],
+    ['identity', 200, 'identity'],
+    [undefined, 200, 'identity'],
+  ])('Accept-Encoding %s gets %s %s, and the same text', async (accept, status, encoding) => {
+    const res = await getBytes(server.url, '/assets/big.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(status);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode[encoding](res.body).toString()).toBe(BIG);
+  });
+
+  it('a Range request gets the plain bytes it asked for', async () => {
+    const res = await getBytes(server.url, '/assets/big.js', { 'accept-encoding': 'br', range: 'bytes=0-6' });
+    expect([res.status, res.headers['content-encoding'], res.body.toString()]).toEqual([206, undefined, 'console']);
+  });
+
+  it('reads q values the way the header means them', () => {
+    expect([...acceptedEncodings('gzip;q=1.0, br; q=0 ,*;q=0.5')]).toEqual(['gzip', '*']);
+  });
+});
+

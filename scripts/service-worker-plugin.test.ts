@@ -28,6 +28,8 @@ const build = {
   'manifest.webmanifest': '{}',
   'assets/index-abc.js': 'js',
   'assets/index-abc.js.map': '{}',
+  'assets/index-abc.js.br': 'br',
+  'assets/index-abc.js.gz': 'gz',
   'assets/index-abc.css': 'css',
   'icons/icon-192.png': 'png',
   'downloaded_assets/background.jpg': 'jpg',
@@ -38,7 +40,7 @@ const build = {
 };
 
 describe('precacheManifest', () => {
-  it('lists the shell files of the build and leaves out maps, audio, hidden files and the worker', async () => {
+  it('lists the shell files of the build and leaves out maps, precompressed copies, audio, hidden files and the worker', async () => {
     const { urls } = await precacheManifest(output(build), '/', 'sw.js');
     expect(urls).toEqual([
       '/assets/index-abc.css',

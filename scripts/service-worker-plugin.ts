@@ -2,7 +2,7 @@
  * Vite plugin that builds the service worker after the app: once the app's files (public/ included)
  * are written successfully, it lists them, hashes their contents, and bundles src/sw/service-worker.ts into
  * <outDir>/sw.js as one classic script with that list and hash injected.
- * It must never add source maps, the worker itself or audio files to the precache list: maps are
+ * It must never add source maps, precompressed copies, the worker itself or audio files to the precache list: maps are
  * for developers, the worker is fetched by the browser itself, and audio has its own cache rules.
  */
 import { createHash } from 'node:crypto';
@@ -24,7 +24,8 @@ const AUDIO = /\.(mp3|ogg|oga|m4a|aac|wav|flac|opus)$/i;
 /** True for build output that belongs in the app-shell cache. */
 export function shouldPrecache(relativePath: string, workerFileName: string): boolean {
   const name = relativePath.split('/').pop() ?? '';
-  return relativePath !== workerFileName && !name.startsWith('.') && !name.endsWith('.map') && !AUDIO.test(name);
+  // Precompressed copies (.br, .gz) are how a server sends a file, not files of their own.
+  return relativePath !== workerFileName && !name.startsWith('.') && !/\.(map|br|gz)$/.test(name) && !AUDIO.test(name);
 }
 
 async function listFiles(dir: string): Promise<string[]> {
