@@ -34,8 +34,11 @@ export async function precompress(dir: string): Promise<number> {
       brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
       gzipAsync(content, { level: 9 }),
     ]);
-    if (br.length < content.length) await writeFile(`${file}.br`, br), (written += 1);
-    if (gz.length < content.length) await writeFile(`${file}.gz`, gz), (written += 1);
+    for (const [suffix, copy] of [['.br', br], ['.gz', gz]] as const) {
+      if (copy.length >= content.length) continue;
+      await writeFile(file + suffix, copy);
+      written += 1;
+    }
   }
   return written;
 }

@@ -1,5 +1,5 @@
 /**
- * `npm test`: installs dependencies when they are missing or stale, then type-checks, runs the unit
+ * `npm test`: installs dependencies when they are missing or stale, then type-checks, lints, runs the unit
  * tests, builds for production and runs the end-to-end tests in Chromium against that build.
  * `npm run test:e2e` (--e2e-only) builds and runs the end-to-end tests alone.
  * Its last line is exactly "N passed, N failed" (unit + end-to-end tests; a failed typecheck or
@@ -112,6 +112,11 @@ async function main() {
     heading('Typecheck: npx tsc --noEmit -p tsconfig.json');
     const ok = (await run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { timeoutMs: 5 * MINUTE })) === 0;
     record('typecheck', countStep(ok), ok ? 'ok' : 'failed');
+
+    // The linter holds the layering of src/ (see .oxlintrc.json) as well as its correctness rules.
+    heading('Lint: npx oxlint --deny-warnings src scripts e2e bench');
+    const clean = (await run('npx', ['oxlint', '--deny-warnings', 'src', 'scripts', 'e2e', 'bench'], { timeoutMs: 5 * MINUTE })) === 0;
+    record('lint', countStep(clean), clean ? 'ok' : 'failed');
 
     heading('Unit tests: npx vitest run');
     record('unit tests', await vitest([], 15 * MINUTE));

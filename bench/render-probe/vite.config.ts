@@ -15,7 +15,7 @@ function countingProbe(): Plugin {
     name: 'bench-counting-render-probe',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!/render-probe$/.test(source) || importer === benchProbe) return null;
+      if (!source.endsWith('render-probe') || importer === benchProbe) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved?.id === appProbe ? benchProbe : null;
     },

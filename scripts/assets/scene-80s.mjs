@@ -6,7 +6,6 @@
 import { Canvas, lin, ramp, scale, sd, prng, noise2, smoothstep, clamp01 } from './raster.mjs';
 
 const MAGENTA = lin(0xff3fa4);
-const CORAL = lin(0xf78477);
 const CYAN = lin(0x3fe0ff);
 const VIOLET = lin(0x9b5cff);
 

@@ -220,7 +220,7 @@ export function ninetiesScreen(w, h) {
 export function ninetiesTile(w, h) {
   const cv = memphisBase(w, h, [0.8, 0.1]);
   const s = shapes(w);
-  halftone(cv, [w * 0.0, 0, w * 0.4, h * 0.55], w * 0.022, TEAL, (x, y) => clamp01(1 - Math.hypot(x, y) / (w * 0.4)), 0.6);
+  halftone(cv, [0, 0, w * 0.4, h * 0.55], w * 0.022, TEAL, (x, y) => clamp01(1 - Math.hypot(x, y) / (w * 0.4)), 0.6);
   drawFlat(cv, s.disc(0.86, 0.12, 0.2), PINK);
   drawFlat(cv, s.triangle(0.56, 0.24, 0.12, 0.02, 0.3), TEAL);
   drawFlat(cv, s.squiggle(0.08, 0.38, 0.09, 2.5, 0.022, 0.016, -0.08), YELLOW);

@@ -3,7 +3,7 @@
  * ringed by a glowing circular spectrum, over flowing silk ribbons of coral and green light,
  * on black: the app's own colours at full strength. Also the drawer header, a quieter cousin.
  */
-import { Canvas, lin, ramp, scale, sd, prng, noise2, smoothstep, clamp01, mix } from './raster.mjs';
+import { Canvas, lin, ramp, scale, sd, prng, smoothstep, clamp01, mix } from './raster.mjs';
 
 const CORAL = lin(0xf78477);
 const GREEN = lin(0x35be40);

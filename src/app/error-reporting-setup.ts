@@ -18,7 +18,7 @@ export function releaseText(config: AppConfig): string {
 
 /** A text hint names the activity the error happened on; any other hint leaves the event as it is. */
 export function beforeSend(event: ReportEvent, hint?: unknown): ReportEvent {
-  if (typeof hint === 'string') event.tags = { ...(event.tags ?? {}), activity: hint };
+  if (typeof hint === 'string') event.tags = { ...event.tags, activity: hint };
   return event;
 }
 

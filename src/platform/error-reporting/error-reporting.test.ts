@@ -164,7 +164,7 @@ describe('WebErrorReporting', () => {
     await reporting.init(options());
     reporting.navigationBreadcrumb(kind, route, previous);
     await reporting.captureException(new Error(`after ${kind}`));
-    const crumbs = (transport.events()[0]?.breadcrumbs as Payload[]).filter((crumb) => crumb.category === 'navigation');
+    const crumbs = (transport.events()[0]!.breadcrumbs as Payload[]).filter((crumb) => crumb.category === 'navigation');
     expect(crumbs).toEqual([expect.objectContaining({ message: kind, data: { state: kind, ...data } })]);
   });
   it.each([

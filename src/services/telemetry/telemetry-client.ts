@@ -246,6 +246,7 @@ export class TelemetryClient {
     }
   }
 
+  // oxlint-disable-next-line no-unused-private-class-members -- resetForTests calls it on the instance
   private stop(): void {
     this.stopped = true;
     this.cancelPingTimer();
