@@ -94,7 +94,7 @@ describe('axe audit', () => {
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
     await poll(() => screen.getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
     found.push(...(await audit(page, 'player, playing, track list open')));
-    await screen.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+    await screen.getByRole('button', { name: /playback speed$/ }).click();
     await page.getByRole('menu').waitFor();
     found.push(...(await audit(page, 'speed menu')));
     await page.keyboard.press('Escape');
@@ -200,7 +200,7 @@ describe('the player screen from the keyboard', () => {
     round = await tabRound(page, 'Back');
     const names = round.map((f) => f.name);
     console.log(`[keyboard] tab round: ${names.join(' → ')}`);
-    const order = ['Back', 'Seek', 'Repeat', 'Pause', 'Next', 'Track list', 'Change playback speed', 'Sleep timer'];
+    const order = ['Back', 'Seek', 'Repeat', 'Pause', 'Next', 'Track list', '1.0x playback speed', 'Sleep timer'];
     const at = order.map((name) => names.indexOf(name));
     expect(at.every((index) => index >= 0), `tab round: ${names.join(' → ')}`).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);

@@ -24,13 +24,9 @@ const blocking = new Set(['serious', 'critical']);
 
 /**
  * Serious findings known and left open on purpose, each on exactly the nodes named here (any other
- * node with the same finding still fails). The speed button's visible text is the current speed
- * ("1.0x") while its name is "Change playback speed": speech-input users cannot say what they see.
- * Changing that name changes a name other parts and tests rely on, so it is left to a decision.
+ * node with the same finding still fails). None at present.
  */
-const knownOpen: readonly { readonly id: string; readonly node: RegExp }[] = [
-  { id: 'label-content-name-mismatch', node: /^<button[^>]*aria-label="Change playback speed"/ },
-];
+const knownOpen: readonly { readonly id: string; readonly node: RegExp }[] = [];
 
 const isKnownOpen = (f: Finding) => knownOpen.some((k) => k.id === f.id && f.html.length > 0 && f.html.every((h) => k.node.test(h)));
 

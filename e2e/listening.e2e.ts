@@ -128,15 +128,15 @@ describe('listening', () => {
     const off = await repeatColour(page);
     await top(page).getByRole('button', { name: 'Repeat', exact: true }).click();
     await expect.poll(() => repeatColour(page)).not.toBe(off);
-    await top(page).getByRole('button', { name: 'Change playback speed', exact: true }).click();
-    await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+    await top(page).getByRole('button', { name: /playback speed$/ }).click();
+    await page.getByRole('menuitemradio', { name: '2x', exact: true }).click();
     await expect.poll(async () => await audio(page)).toMatchObject({ loop: true, rate: 2 });
     await page.goBack();
     await openFromDashboard(page, '90s');
     await play(page);
     expect(await audio(page)).toMatchObject({ loop: false, rate: 1 });
     expect(await repeatColour(page)).toBe(off);
-    expect(await top(page).getByRole('button', { name: 'Change playback speed', exact: true }).textContent()).toContain('1.0x');
+    expect(await top(page).getByRole('button', { name: /playback speed$/ }).textContent()).toContain('1.0x');
     await expect.poll(() => page.evaluate(() => (navigator.mediaSession as unknown as { playbackState: string }).playbackState)).toBe('playing');
   });
 

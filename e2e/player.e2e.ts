@@ -146,9 +146,9 @@ describe('a player screen', () => {
     const screen = top(page);
     await screen.getByRole('button', { name: 'Play', exact: true }).click();
     await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
-    await screen.getByRole('button', { name: 'Change playback speed', exact: true }).click();
-    await page.getByRole('menuitem', { name: '2x', exact: true }).click();
-    await expect.poll(() => screen.getByRole('button', { name: 'Change playback speed', exact: true }).textContent()).toContain('2.0x');
+    await screen.getByRole('button', { name: /playback speed$/ }).click();
+    await page.getByRole('menuitemradio', { name: '2x', exact: true }).click();
+    await expect.poll(() => screen.getByRole('button', { name: /playback speed$/ }).textContent()).toContain('2.0x');
     await expect.poll(async () => (await audioState(page))?.rate).toBe(2);
   });
 

@@ -101,16 +101,19 @@ describe('play', () => {
     expect(kit.player.playing).toBe(false);
   });
 
-  it('repeat toggles off and one and colours its glyph', async () => {
+  it('repeat toggles off and one, and says which it is (aria-pressed)', async () => {
     await renderPlayerScreen(kit);
     fireEvent.click(button('Play'));
     await step();
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
     fireEvent.click(button('Repeat'));
     await step();
     expect(kit.player.loopMode).toBe('one');
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(button('Repeat'));
     await step();
     expect(kit.player.loopMode).toBe('off');
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('seeks once when a keyboard step on the slider ends, by seconds', async () => {

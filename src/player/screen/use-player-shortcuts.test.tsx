@@ -120,7 +120,7 @@ describe('keys the shortcuts leave alone', () => {
 
   it('while the speed menu is open', async () => {
     await playingAt(30);
-    fireEvent.click(button('Change playback speed'));
+    fireEvent.click(button('1.0x playback speed'));
     await step();
     expect(screen.getByRole('menu')).toBeInTheDocument();
     press(' ');

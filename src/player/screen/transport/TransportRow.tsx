@@ -64,6 +64,7 @@ interface GlyphButtonProps {
   readonly 'aria-expanded'?: boolean;
   readonly 'aria-controls'?: string;
   readonly 'aria-keyshortcuts'?: string;
+  readonly 'aria-pressed'?: boolean;
 }
 
 const selectRepeat = (s: PlayerState) => (s.isActive ? s.loop : undefined);
@@ -75,7 +76,12 @@ const RepeatButton = memo(function RepeatButton({ handle }: { handle: ScreenHand
   const isActive = loop !== undefined;
   const color = loop === undefined || loop === LoopSetting.off ? look.onBackgroundAt(0.7) : look.primary;
   return (
-    <GlyphButton label="Repeat" disabled={!isActive} onClick={() => runCommand(handle, () => handle.controller.toggleLoop())}>
+    <GlyphButton
+      label="Repeat"
+      disabled={!isActive}
+      aria-pressed={loop !== undefined && loop !== LoopSetting.off}
+      onClick={() => runCommand(handle, () => handle.controller.toggleLoop())}
+    >
       <MaterialIcon codePoint={transportGlyphs.repeat} size={24} color={isActive ? color : undefined} />
     </GlyphButton>
   );

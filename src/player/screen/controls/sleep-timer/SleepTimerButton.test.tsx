@@ -99,7 +99,7 @@ describe('SleepTimerButton', () => {
     expect(iconOf(timer())).toBe('cancel');
     advance(n * 1000);
     expect(controller.pause).not.toHaveBeenCalled();
-    expect(timer()).toHaveAccessibleName('0 min : 0 sec');
+    expect(timer()).toHaveAccessibleName('Sleep timer: 0 min : 0 sec left');
     advance(1000);
     expect(controller.pause).toHaveBeenCalledTimes(1);
     expect(timer()).toHaveAccessibleName('Sleep timer');
@@ -111,20 +111,20 @@ describe('SleepTimerButton', () => {
   it('counts the label down second by second', async () => {
     const { timer, advance, startTimer } = setUp();
     await startTimer({ h: 1, m: 0, s: 2 });
-    expect(timer()).toHaveAccessibleName('1 hours : 0 min : 2 sec');
+    expect(timer()).toHaveAccessibleName('Sleep timer: 1 hours : 0 min : 2 sec left');
     advance(3000);
-    expect(timer()).toHaveAccessibleName('59 min : 59 sec');
+    expect(timer()).toHaveAccessibleName('Sleep timer: 59 min : 59 sec left');
     advance(29_000);
-    expect(timer()).toHaveAccessibleName('59 min : 30 sec');
+    expect(timer()).toHaveAccessibleName('Sleep timer: 59 min : 30 sec left');
     advance(59 * 60_000);
-    expect(timer()).toHaveAccessibleName('0 min : 30 sec');
+    expect(timer()).toHaveAccessibleName('Sleep timer: 0 min : 30 sec left');
   });
 
   it('stops when tapped while running; opening the sheet again starts from zero', async () => {
     const { controller, clock, timer, sheet, user, advance, startTimer, closed } = setUp();
     await startTimer({ m: 5, s: 30 });
     advance(2000);
-    expect(timer()).toHaveAccessibleName('5 min : 28 sec');
+    expect(timer()).toHaveAccessibleName('Sleep timer: 5 min : 28 sec left');
     await user.click(timer());
     expect(timer()).toHaveAccessibleName('Sleep timer');
     expect(clock.pendingTimers).toBe(0);
@@ -150,7 +150,7 @@ describe('SleepTimerButton', () => {
     advance(2000);
     controller.change({ isActive: true });
     expect(timer()).toBeEnabled();
-    expect(timer()).toHaveAccessibleName('0 min : 5 sec');
+    expect(timer()).toHaveAccessibleName('Sleep timer: 0 min : 5 sec left');
     advance(6000);
     expect(controller.pause).toHaveBeenCalledTimes(1);
   });

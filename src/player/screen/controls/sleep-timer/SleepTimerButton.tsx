@@ -68,6 +68,8 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
         variant="outlined"
         color="inherit"
         disabled={!isActive}
+        // Running, it is named as what it is, with the time it shows.
+        aria-label={running ? `${sleepTimerIdleLabel}: ${sleepTimerLabel(remaining)} left` : undefined}
         onClick={onTap}
         startIcon={<MaterialIcon codePoint={running ? runningIcon : idleIcon} />}
         sx={{

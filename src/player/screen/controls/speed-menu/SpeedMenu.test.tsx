@@ -36,7 +36,7 @@ function setUp({ isActive = true, onError = vi.fn() } = {}) {
       <SpeedMenu controller={controller} onError={onError} />
     </Profiler>,
   );
-  const button = () => screen.getByRole('button', { name: 'Change playback speed' });
+  const button = () => screen.getByRole('button', { name: /playback speed$/ });
   return { controller, commits, view, button, user: userEvent.setup(), onError };
 }
 
@@ -59,33 +59,39 @@ describe('SpeedMenu', () => {
   it('offers every speed in order and sets the chosen one; after "2x" the button reads 2.0x', async () => {
     const { controller, button, user } = setUp();
     expect(button()).toHaveTextContent('1.0x');
+    expect(button()).toHaveAccessibleName('1.0x playback speed');
     await user.click(button());
-    const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
-    expect(entries.map((entry) => entry.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
-    await user.click(screen.getByRole('menuitem', { name: '2x' }));
+    const entries = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
+    expect(entries.map((entry) => entry.textContent?.replace('✓', ''))).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    expect(entries.map((entry) => entry.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'true', 'false', 'false', 'false', 'false']);
+    await user.click(screen.getByRole('menuitemradio', { name: '2x' }));
     expect(controller.setSpeed).toHaveBeenCalledExactlyOnceWith(2);
-    expect(button()).toHaveTextContent('2.0x');
     await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    expect(button()).toHaveTextContent('2.0x');
+    expect(button()).toHaveAccessibleName('2.0x playback speed');
+    await user.click(button());
+    expect(screen.getByRole('menuitemradio', { name: '2x' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('menuitemradio', { name: '1.0x' })).toHaveAttribute('aria-checked', 'false');
   });
 
   it.each(speedChoices.map((choice) => [choice.label, choice.value] as const))('entry %s calls setSpeed(%s)', async (label, value) => {
     const { controller, button, user } = setUp();
     await user.click(button());
-    await user.click(screen.getByRole('menuitem', { name: label }));
+    await user.click(screen.getByRole('menuitemradio', { name: label }));
     expect(controller.setSpeed).toHaveBeenCalledExactlyOnceWith(value);
   });
 
   it('opens on an inactive screen with every entry disabled, and enables them when the screen turns active', async () => {
     const { controller, button, user } = setUp({ isActive: false });
     await user.click(button());
-    const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    const entries = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
     expect(entries).toHaveLength(8);
     for (const entry of entries) expect(entry).toHaveAttribute('aria-disabled', 'true');
     await user.keyboard('{ArrowDown}{Enter}');
     expect(controller.setSpeed).not.toHaveBeenCalled();
 
     controller.change({ isActive: true });
-    for (const entry of within(screen.getByRole('menu')).getAllByRole('menuitem')) {
+    for (const entry of within(screen.getByRole('menu')).getAllByRole('menuitemradio')) {
       expect(entry).not.toHaveAttribute('aria-disabled');
     }
   });
@@ -111,7 +117,7 @@ describe('SpeedMenu', () => {
     const { controller, button, user, onError } = setUp();
     controller.setSpeed.mockImplementation(failure as () => Promise<void>);
     await user.click(button());
-    await user.click(screen.getByRole('menuitem', { name: '0.5x' }));
+    await user.click(screen.getByRole('menuitemradio', { name: '0.5x' }));
     await waitFor(() => expect(onError).toHaveBeenCalledExactlyOnceWith(new Error('no handler')));
   });
 
@@ -124,7 +130,7 @@ describe('SpeedMenu', () => {
         <SpeedMenu controller={controller} onError={vi.fn()} backEntry={useBackEntry} />
       </NavigatorProvider>,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Change playback speed' }));
+    await userEvent.click(screen.getByRole('button', { name: '1.0x playback speed' }));
     expect(navigator.canPop).toBe(true);
     act(() => void navigator.pop());
     await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());

@@ -33,7 +33,11 @@ export interface SpeedMenuProps {
   readonly backEntry?: BackEntryHook;
 }
 
+/** The button's tooltip. */
 export const speedMenuName = 'Change playback speed';
+
+/** The button's accessible name begins with what it shows, so voice control can say what it sees. */
+export const speedButtonName = (speed: number) => `${speedLabel(speed)} playback speed`;
 
 const selectSpeed = (state: { readonly speed: number }) => state.speed;
 const selectIsActive = (state: { readonly isActive: boolean }) => state.isActive;
@@ -49,7 +53,6 @@ export function SpeedMenu({ controller, onError, backEntry = noBackEntry }: Spee
   latest.current = { controller, onError };
   const buttonId = useId();
   const menuId = useId();
-  const labelId = useId();
 
   const choose = (value: number) => {
     close();
@@ -65,8 +68,7 @@ export function SpeedMenu({ controller, onError, backEntry = noBackEntry }: Spee
       <Tooltip title={speedMenuName}>
         <Button
           id={buttonId}
-          aria-label={speedMenuName}
-          aria-describedby={labelId}
+          aria-label={speedButtonName(speed)}
           aria-haspopup="menu"
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor ? true : undefined}
@@ -74,7 +76,7 @@ export function SpeedMenu({ controller, onError, backEntry = noBackEntry }: Spee
           onClick={(event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)}
           sx={{ minWidth: 0, padding: '8px', textTransform: 'none', lineHeight: 'normal' }}
         >
-          <span id={labelId}>{speedLabel(speed)}</span>
+          <span>{speedLabel(speed)}</span>
         </Button>
       </Tooltip>
       <Menu
@@ -90,11 +92,26 @@ export function SpeedMenu({ controller, onError, backEntry = noBackEntry }: Spee
           list: { 'aria-labelledby': buttonId },
         }}
       >
-        {speedChoices.map((choice) => (
-          <MenuItem key={choice.label} disabled={!isActive} onClick={() => choose(choice.value)}>
-            {choice.label}
-          </MenuItem>
-        ))}
+        {speedChoices.map((choice) => {
+          const chosen = choice.value === speed;
+          return (
+            <MenuItem
+              key={choice.label}
+              role="menuitemradio"
+              aria-checked={chosen}
+              selected={chosen}
+              disabled={!isActive}
+              onClick={() => choose(choice.value)}
+              sx={{ gap: '12px' }}
+            >
+              {/* The chosen speed is marked for the eye too, not only by the highlight. */}
+              <span aria-hidden="true" style={{ width: '1em', visibility: chosen ? 'visible' : 'hidden' }}>
+                ✓
+              </span>
+              {choice.label}
+            </MenuItem>
+          );
+        })}
       </Menu>
     </>
   );
