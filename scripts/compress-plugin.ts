@@ -5,7 +5,7 @@
  * written. It must never change the files themselves.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -56,7 +56,7 @@ export function precompressPlugin(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        if (config) await precompress(join(config.root, config.build.outDir));
+        if (config) await precompress(resolve(config.root, config.build.outDir));
       },
     },
   };
