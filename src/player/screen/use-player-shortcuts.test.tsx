@@ -175,6 +175,15 @@ describe('tooltips', () => {
     expect(screen.getByRole(role, { name })).toBe(control);
   });
 
+  it.each(['touch', 'pen'])('a %s never opens the hint, not even by the hover a tap sends after it', async (pointerType) => {
+    await renderPlayerScreen(kit);
+    const wrapper = screen.getByRole('slider', { name: 'Seek' }).closest('[title]')!;
+    fireEvent.pointerDown(wrapper, { pointerType });
+    fireEvent.mouseOver(wrapper);
+    await step();
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
   it('names the shortcut of the current play/pause action', async () => {
     await playingAt(1);
     expect(button('Pause').closest('[title]')).toHaveAttribute('title', 'Pause (Space)');
