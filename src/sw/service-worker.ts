@@ -4,7 +4,7 @@
  * its content hash are injected at build time.
  * It must never take over requests the shell rules leave alone; it only answers what they answer.
  */
-import { handleAudioRequest } from './audio-cache';
+import { handleAudioMessage, handleAudioRequest } from './audio-cache';
 import { createShellWorker } from './shell-cache';
 
 interface ExtendableEventLike extends Event {
@@ -16,6 +16,10 @@ interface FetchEventLike extends ExtendableEventLike {
   respondWith(response: Promise<Response>): void;
 }
 
+interface ExtendableMessageEventLike extends ExtendableEventLike {
+  readonly data: unknown;
+}
+
 /** The few members of ServiceWorkerGlobalScope used here (the DOM library does not describe it). */
 interface WorkerScope {
   readonly location: { readonly origin: string };
@@ -24,6 +28,7 @@ interface WorkerScope {
   fetch(request: Request): Promise<Response>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEventLike) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -51,4 +56,10 @@ scope.addEventListener('activate', (event) => {
 scope.addEventListener('fetch', (event) => {
   const response = worker.route(event.request, (promise) => event.waitUntil(promise));
   if (response) event.respondWith(response);
+});
+
+// A page reports a track that would not play (its copy goes) or that it gave up (its host requests go).
+scope.addEventListener('message', (event) => {
+  const done = handleAudioMessage(event.data);
+  if (done) event.waitUntil(done);
 });

@@ -11,7 +11,7 @@
 import type { Clock } from '../clock/clock';
 import type { ProcessingState } from './audio-player';
 import { formatOf, type UriSource } from './audio-source';
-import { markForCaching } from './caching-uri';
+import { markForCaching, reportAbandonedTrack, reportCachedTrackFailure } from './caching-uri';
 import {
   bufferedEndMicros,
   networkStates,
@@ -158,6 +158,8 @@ export class MediaLoader {
     if (this.loaded !== undefined) {
       this.loaded = undefined;
       this.pause();
+      // The worker cannot see the element give up on a request still waiting for its answer.
+      reportAbandonedTrack(this.element.src);
       this.element.removeAttribute('src');
       this.element.load();
     }
@@ -403,7 +405,10 @@ export class MediaLoader {
     const loaded = this.live();
     if (!loaded) return;
     const failure = classifyMediaError(this.element.error, this.options.isOnline(), loaded.source);
-    if (failure) this.fail(loaded.generation, failure);
+    if (!failure) return;
+    // A copy from the audio cache that fails must not fail every later play: the worker drops it.
+    reportCachedTrackFailure(this.element.src);
+    this.fail(loaded.generation, failure);
   }
 }
 

@@ -168,6 +168,33 @@ describe('WebAudioPlayer loading', () => {
   });
 });
 
+describe('WebAudioPlayer and the audio cache', () => {
+  it('tells the worker when a cached track fails (it drops the copy) and when a track is given up', async () => {
+    const postMessage = vi.fn();
+    vi.stubGlobal('navigator', { ...navigator, onLine: true, serviceWorker: { controller: { postMessage } } });
+    try {
+      const s = setup({ controlled: true });
+      const cached = new ConcatenatingSource([cachingUriSource('https://h.test/a.mp3', 'a'), cachingUriSource('https://h.test/b.mp3', 'b')]);
+      void s.player.setAudioSource(cached);
+      await flush();
+      s.element.fail(3);
+      await flush();
+      // The failed track's copy goes, and so does its request.
+      expect(postMessage.mock.calls.map(([m]) => [m.kind, m.url])).toEqual([
+        ['failed', 'https://h.test/a.mp3'],
+        ['abandoned', 'https://h.test/a.mp3'],
+      ]);
+      void s.player.seek(0, { index: 1 });
+      await flush();
+      void s.player.seek(0, { index: 0 });
+      await flush();
+      expect(postMessage.mock.calls.map(([m]) => [m.kind, m.url]).slice(2)).toEqual([['abandoned', 'https://h.test/b.mp3']]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('WebAudioPlayer playback', () => {
   it('reports "not playing" when the browser refuses play() for want of a gesture', async () => {
     const s = setup();
