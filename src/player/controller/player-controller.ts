@@ -150,6 +150,8 @@ export class PlayerController implements Store<PlayerState> {
   }
 
   async playQueueItem(index: number): Promise<void> {
+    // A remembered session that has not played yet in this launch has no handler to skip in.
+    if (this.owns() && this.session.handler === undefined) return this.startPlaylist(this.screenId, index, this.live.tracks);
     await this.skipToQueueItem(index);
     await this.resume();
   }

@@ -247,6 +247,16 @@ describe('across a relaunch', () => {
     expect([kit.player.position, kit.player.loopMode, kit.player.speed, kit.player.playing]).toEqual([s(75), 'one', 1.25, true]);
   });
 
+  it('a tap on another row of the remembered screen plays that row from its start', async () => {
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)) });
+    const controller = await kit.loaded(3, '/80s');
+    await controller.playQueueItem(0);
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(0)']);
+    expect([kit.player.currentIndex, kit.player.position, kit.player.playing, kit.player.speed]).toEqual([0, 0, true, 1.25]);
+    expect(controller.state).toMatchObject({ currentIndex: 0, playing: true, speed: 1.25 });
+  });
+
   it.each([
     ['garbage', 'not json', 'Stored playback session ignored: not JSON'],
     ['a wrong type', 7, 'Stored playback session ignored: Preference "playbackSession" holds int, not string'],

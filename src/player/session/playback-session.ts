@@ -202,11 +202,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     return true;
   }
 
-  /** Where a start of `playerId` at `index` goes on from: the restored session's place, if that is it. */
+  /**
+   * How a start of `playerId` at `index` goes on from the restored session: at its speed (which its
+   * screen shows), and from its position when it is its track.
+   */
   restoredStart(playerId: string, index: number): { readonly position: number; readonly speed: number } | undefined {
     const { state } = this;
-    if (!this.restored || state.playerId !== playerId || state.currentIndex !== index) return undefined;
-    return { position: state.position, speed: state.speed };
+    if (!this.restored || state.playerId !== playerId) return undefined;
+    return { position: state.currentIndex === index ? state.position : 0, speed: state.speed };
   }
 
   // ---- commands ----------------------------------------------------------------------------
