@@ -2,6 +2,9 @@
  * Local audio for the playback benchmarks: an ffmpeg tone, and a browser context in which the
  * catalogue's track hosts are answered with it (Range requests honoured, so seeking works), the
  * reporting hosts get 200 "{}" and every other outside request is refused. Nothing leaves the machine.
+ * An outage is two switches, because routes outlive `context.setOffline`: that one sets navigator.onLine
+ * and the online/offline events, and `network.offline` here makes every outside request fail as a
+ * dropped connection.
  * (The end-to-end suite has the same routing in TypeScript; Node runs these files as they are.)
  */
 import { execFileSync } from 'node:child_process';
@@ -38,11 +41,15 @@ function answerTrack(route, tone) {
   });
 }
 
-/** Routes every request of `context` that is not for the local server (the build's hosts are all ".invalid"). */
-export async function routeLocally(context, tone) {
+/**
+ * Routes every request of `context` that is not for the local server (the build's hosts are all ".invalid").
+ * While `network.offline` is true those requests fail as they do when the connection is gone.
+ */
+export async function routeLocally(context, tone, network = { offline: false }) {
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1') return route.fallback();
+    if (network.offline) return route.abort('internetdisconnected');
     if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) return answerTrack(route, tone);
     // Telemetry and error reports go to hosts under the reserved ".invalid" domain in a default build.
     if (url.hostname.endsWith('.invalid')) {

@@ -18,7 +18,7 @@
 import { appBelow, milliseconds } from './report-table.mjs';
 import { median } from './measure-load.mjs';
 import { makeTone } from './local-audio.mjs';
-import { openApp, openContext, openPlayer, top, waitForAudio } from './player-page.mjs';
+import { forgetPlaybackSession, openApp, openContext, openPlayer, top, waitForAudio } from './player-page.mjs';
 
 const RUNS = 10;
 const WINDOW_MS = 10_000;
@@ -28,15 +28,44 @@ const PLAYING_TIMEOUT_MS = 15_000;
 const perSecond = (value) => `${value.toFixed(2)} ms/s`;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Listens, before the tap, for the tap's pointerdown and the first "playing" of any media element. */
-function armFirstSound(page) {
-  return page.evaluate(() => {
-    const marks = { tap: null, playing: null };
+/**
+ * Listens, before the tap, for the tap's pointerdown and click and each "playing" of any media element
+ * in the document (when, and the element's currentTime then); `playing` is the first of them.
+ */
+export async function armFirstSound(page) {
+  // Playwright builds its page-side helper on a page's first waitForFunction: some 8 ms of script
+  // that would otherwise run inside the timed window, right after the tap.
+  await page.waitForFunction(() => true);
+  await page.evaluate(() => {
+    const marks = { tap: null, click: null, playing: null, sounds: [] };
     Object.assign(window, { __benchFirstSound: marks });
     document.addEventListener('pointerdown', (event) => (marks.tap ??= event.timeStamp), { capture: true });
+    // When the click is handled: Playwright stamps the whole press with one time.
+    document.addEventListener('click', () => (marks.click ??= performance.now()), { capture: true });
     // Media events do not bubble, but a capturing listener on the document hears them.
-    document.addEventListener('playing', () => (marks.playing ??= performance.now()), { capture: true });
+    document.addEventListener(
+      'playing',
+      (event) => {
+        const now = performance.now();
+        marks.playing ??= now;
+        marks.sounds.push({ at: now, time: event.target.currentTime });
+      },
+      { capture: true },
+    );
   });
+}
+
+/** After a tap on an armed page: ms from the tap to its first "playing". */
+export async function tapToFirstSound(page) {
+  const handle = await page.waitForFunction(
+    () => {
+      const marks = window.__benchFirstSound;
+      return marks.tap !== null && marks.playing !== null ? marks.playing - marks.tap : false;
+    },
+    undefined,
+    { timeout: PLAYING_TIMEOUT_MS, polling: 'raf' },
+  );
+  return handle.jsonValue();
 }
 
 /** One first-sound run on a new page of `context`: ms from the tap to "playing". */
@@ -46,15 +75,7 @@ async function firstSoundOnce(context, appUrl) {
     await openPlayer(page, '80s');
     await armFirstSound(page);
     await top(page).getByRole('button', { name: 'Play', exact: true }).click();
-    const handle = await page.waitForFunction(
-      () => {
-        const marks = window.__benchFirstSound;
-        return marks.tap !== null && marks.playing !== null ? marks.playing - marks.tap : false;
-      },
-      undefined,
-      { timeout: PLAYING_TIMEOUT_MS, polling: 'raf' },
-    );
-    return await handle.jsonValue();
+    return await tapToFirstSound(page);
   } finally {
     await page.close();
   }
@@ -117,7 +138,8 @@ async function positionCost(context, appUrl) {
 export async function measure({ browser, appUrl }) {
   // Long enough that the playing window never reaches the end of the track.
   const tone = makeTone(40);
-  const context = await openContext(browser, tone);
+  // Every run opens a fresh "80s" screen, not the session that the run before left.
+  const context = await openContext(browser, tone, forgetPlaybackSession);
   try {
     // A warm-up run, so the browser's first media pipeline start-up falls on no measured run.
     await firstSoundOnce(context, appUrl);

@@ -25,6 +25,11 @@ export function appBelow(limit, format) {
   return { text: `app < ${format(limit)}`, met: (figure) => figure.app < limit };
 }
 
+/** Goal: this app's value is at most `limit` (in the figure's own unit). */
+export function appAtMost(limit, format) {
+  return { text: `app ≤ ${format(limit)}`, met: (figure) => figure.app <= limit };
+}
+
 export const milliseconds = (value) => `${Math.round(value)} ms`;
 export const kilobytes = (value) => `${(value / 1024).toFixed(1)} KB`;
 

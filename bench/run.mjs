@@ -3,9 +3,14 @@
  * is never rebuilt under them) and a bare Vite + React + MUI page (dist-bench-baseline/), serves each
  * on 127.0.0.1, and compares their cold loads in headless Chromium at a phone's size; then runs the
  * playback and player screen benchmarks on the app (bench/playback.mjs, bench/player-screen.mjs) and
- * the position handling benchmark on a page of its own (bench/position-handling.mjs).
+ * the position handling benchmark on a page of its own (bench/position-handling.mjs), and the playback
+ * session's outage, relaunch and first-play figures (bench/playback-session.mjs), and the bytes a track
+ * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
- * Add a benchmark as a module whose `measure({ browser, appUrl })` returns figures, and list it in `SUITES`.
+ * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
+ * without the baseline page and the cold loads.
+ * Add a benchmark as a module whose `measure({ browser, appUrl, executablePath })` returns figures, and
+ * list it in `SUITES`.
  */
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -14,7 +19,9 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../scripts/serve.mjs';
 import { buildVariant, root } from './build-variant.mjs';
 import { gzipSizer, measureColdLoad, median } from './measure-load.mjs';
+import * as audioCacheAndroid from './audio-cache-android.mjs';
 import * as playback from './playback.mjs';
+import * as playbackSession from './playback-session.mjs';
 import * as playerScreen from './player-screen.mjs';
 import * as positionHandling from './position-handling.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
@@ -24,7 +31,21 @@ const SUITES = [
   { label: 'playback', run: playback.measure },
   { label: 'player screen', run: playerScreen.measure },
   { label: 'position handling', run: positionHandling.measure },
+  { label: 'audio cache on Android', run: audioCacheAndroid.measure },
+  { label: 'playback session', run: playbackSession.measure },
 ];
+
+/** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */
+function chosenSuites(argv) {
+  const only = argv.find((arg) => arg.startsWith('--only='));
+  if (only === undefined) return { suites: SUITES, all: true };
+  const labels = only.slice('--only='.length).split(',').map((label) => label.trim()).filter(Boolean);
+  const unknown = labels.filter((label) => !SUITES.some((suite) => suite.label === label));
+  if (labels.length === 0 || unknown.length > 0) {
+    throw new Error(`--only: unknown suite ${unknown.map((label) => `"${label}"`).join(', ') || '(none named)'}; the suites are ${SUITES.map((suite) => `"${suite.label}"`).join(', ')}`);
+  }
+  return { suites: SUITES.filter((suite) => labels.includes(suite.label)), all: false };
+}
 
 /** The median figures of a series of loads of one page. */
 function summarise(loads) {
@@ -48,34 +69,43 @@ async function coldLoads(browser, pages) {
 }
 
 async function main() {
+  const { suites, all } = chosenSuites(process.argv);
   const appDir = resolve(root, 'dist-bench-app');
   const baselineDir = resolve(root, 'dist-bench-baseline');
   buildVariant('the app', ['--outDir', appDir, '--emptyOutDir']);
-  buildVariant('the baseline page', ['-c', 'bench/baseline/vite.config.ts']);
+  if (all) buildVariant('the baseline page', ['-c', 'bench/baseline/vite.config.ts']);
 
   const executablePath = findChromium({ install: false });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS] });
   const appServer = await startServer({ root: appDir, port: 0 });
-  const baselineServer = await startServer({ root: baselineDir, port: 0 });
+  const baselineServer = all ? await startServer({ root: baselineDir, port: 0 }) : undefined;
   let app;
   let baseline;
   const suiteFigures = [];
   try {
-    const pages = [
-      { url: appServer.url, sizeOf: gzipSizer(appDir) },
-      { url: baselineServer.url, sizeOf: gzipSizer(baselineDir) },
-    ];
-    // One warm-up load each, so the browser's own start-up costs fall on neither side.
-    for (const page of pages) await measureColdLoad(browser, page.url, page.sizeOf);
-    [app, baseline] = await coldLoads(browser, pages);
-    for (const suite of SUITES) {
+    if (baselineServer) {
+      const pages = [
+        { url: appServer.url, sizeOf: gzipSizer(appDir) },
+        { url: baselineServer.url, sizeOf: gzipSizer(baselineDir) },
+      ];
+      // One warm-up load each, so the browser's own start-up costs fall on neither side.
+      for (const page of pages) await measureColdLoad(browser, page.url, page.sizeOf);
+      [app, baseline] = await coldLoads(browser, pages);
+    }
+    for (const suite of suites) {
       process.stdout.write(`\nBenchmark: ${suite.label}\n`);
-      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url })));
+      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url, executablePath })));
     }
   } finally {
     await browser.close();
     await appServer.close();
-    await baselineServer.close();
+    await baselineServer?.close();
+  }
+
+  if (!all) {
+    process.stdout.write(`\n${formatTable(suiteFigures)}\n`);
+    if (process.argv.includes('--strict') && !allGoalsMet(suiteFigures)) process.exitCode = 1;
+    return;
   }
 
   const figures = [
