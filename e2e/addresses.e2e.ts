@@ -38,6 +38,8 @@ describe('screen addresses', () => {
     await expect.poll(() => title(page)).toBe('80s');
     expect(path(page)).toBe(EIGHTIES);
 
+    // The page's query stays with every address.
+    expect(new URL(page.url()).search).toBe('?ads=fail-load');
     await page.reload();
     await expect.poll(() => title(page)).toBe('80s');
     await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });

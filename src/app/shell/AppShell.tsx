@@ -36,7 +36,7 @@ export interface ShellDeps {
   /** The browser history the navigator follows; none in tests that do not need it. */
   readonly history?: History;
   /** The page's address: the screen it names opens on its stack. Without it, the start screen. */
-  readonly location?: { readonly pathname: string };
+  readonly location?: { readonly pathname: string; readonly search?: string };
   /** Where the app is served from (ends in "/"). */
   readonly basePath?: string;
 }
@@ -50,7 +50,9 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
       new ErrorReportingNavigationObserver(deps.errorReporting),
     ];
     const base = deps.basePath ?? '/';
-    const navigator = new StackNavigator((name) => routes.has(name), observers, deps.history, (route) => pathOfRoute(route, config, base));
+    // The page's query (test switches, a link's parameters) belongs to the page, not to a screen: every address keeps it.
+    const query = deps.location?.search ?? '';
+    const navigator = new StackNavigator((name) => routes.has(name), observers, deps.history, (route) => pathOfRoute(route, config, base) + query);
     const opened = deps.location ? routeOfPath(deps.location.pathname, config, base) : undefined;
     navigator.start(stackForRoute(opened, config).filter((name) => routes.has(name)));
     applyPageBaseline(toMuiTheme(config.theme));

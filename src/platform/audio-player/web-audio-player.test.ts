@@ -175,7 +175,7 @@ describe('WebAudioPlayer and the audio cache', () => {
     try {
       const s = setup({ controlled: true });
       const cached = new ConcatenatingSource([cachingUriSource('https://h.test/a.mp3', 'a'), cachingUriSource('https://h.test/b.mp3', 'b')]);
-      void s.player.setAudioSource(cached);
+      s.player.setAudioSource(cached).catch(() => {});
       await flush();
       s.element.fail(3);
       await flush();
