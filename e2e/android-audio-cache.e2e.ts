@@ -29,7 +29,12 @@ const BIG_BYTES = 100 * 1000 * 1000;
 const TRACK_LIMIT = 64 * MiB;
 
 /** How the local host answers one track path; anything not set plays the short tone. */
-type Behaviour = { kind: 'html-once'; answered: boolean } | { kind: 'big' } | { kind: 'hang' } | { kind: 'cut'; after: number };
+type Behaviour =
+  | { kind: 'html-once'; answered: boolean }
+  | { kind: 'big' }
+  | { kind: 'hang' }
+  | { kind: 'drip' }
+  | { kind: 'cut'; after: number };
 
 interface PathLog {
   requests: number;
@@ -58,7 +63,7 @@ const firstTrack = pathOf(eighties[0]!.url);
 const secondTrack = pathOf(eighties[1]!.url);
 
 function ffmpeg(args: string[], out: string): Buffer {
-  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, join(work, out)]);
+  execFileSync(process.env['FFMPEG_PATH'] ?? 'ffmpeg', ['-v', 'error', '-y', ...args, join(work, out)]);
   return readFileSync(join(work, out));
 }
 
@@ -117,6 +122,18 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
     entry.bytesSent += first.length;
     response.write(first);
     setTimeout(() => response.destroy(), 300);
+    return;
+  }
+  if (behaviour?.kind === 'drip') {
+    // 50 bytes of the tone every 100 ms: data keeps coming, never enough to play.
+    response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(tone.length) });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent >= tone.length || response.destroyed) return clearInterval(timer);
+      response.write(tone.subarray(sent, sent + 50));
+      sent += 50;
+    }, 100);
+    response.on('close', () => clearInterval(timer));
     return;
   }
   if (behaviour?.kind === 'hang') {
@@ -298,6 +315,19 @@ describe('the audio cache on Android', () => {
     await playsPast(page, secondTrack, 0.3);
     await expect.poll(() => log(firstTrack).closedEarly, { timeout: 5_000 }).toBe(log(firstTrack).requests);
   });
+
+  it('a host that drips bytes gives one notice within 30 s, removes nothing, and the transport offers Play', async () => {
+    behaviours.set(firstTrack, { kind: 'drip' });
+    const page = await openApp();
+    await openEighties(page);
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    const notices = page.getByRole('alert');
+    await expect.poll(() => notices.allTextContents(), { timeout: 30_000 }).toEqual(['Connection lost. Playback goes on when the network is back.']);
+    await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5_000 });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+    await top(page).getByRole('button', { name: 'Track list', exact: true }).click();
+    expect(await top(page).getByRole('listitem').first().getAttribute('aria-setsize')).toBe(String(eighties.length));
+  }, 60_000);
 
   it('plays what a host delivered before its connection dropped, and asks it again from where it broke off', async () => {
     // 8 of the track's 20 seconds arrive, then the connection drops, and so does every later one.

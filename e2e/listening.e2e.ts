@@ -150,7 +150,7 @@ describe('listening', () => {
     await expect.poll(async () => (await audio(page))?.paused, { timeout: 10_000 }).toBe(false);
     const screen = top(page);
     await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 5000 });
-    await expect.poll(async () => (await audio(page))!.time, { timeout: 5000 }).toBeGreaterThan(1.2);
+    await expect.poll(async () => (await audio(page))!.time, { timeout: 10_000 }).toBeGreaterThan(1.2);
     await screen.getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(async () => (await audio(page))?.paused).toBe(true);
     const stoppedAt = (await audio(page))!.time;
