@@ -1,13 +1,13 @@
 /**
- * What the artwork steps need from the player controller that runs them, and the one message they
- * send to the background handler. The controller implements `ArtworkHost`; the steps read its current
+ * What the artwork steps need from whoever runs them (the playback session), and the one message
+ * they send to the background handler. The host implements `ArtworkHost`; the steps read its current
  * state through it at the moment they need it, never a copy taken earlier.
  */
 import type { Observable, Subscription } from 'rxjs';
 import type { PictureType } from '../../platform/temp-files/picture-type';
 import type { TrackItem } from '../track';
 
-/** The artwork values of the controller's `status` field. */
+/** The artwork values of the `status` field. */
 export type ArtworkStatus = 'imageLoading' | 'imageError' | 'imageChanged';
 
 /** A picture taken from a track's tag; `type` is told by its bytes, never by what the tag declares. */
@@ -23,9 +23,9 @@ export interface ArtworkHandler {
 }
 
 export interface ArtworkHost {
-  /** The handler the controller holds now, if any. */
+  /** The handler held now, if any. */
   heldHandler(): ArtworkHandler | undefined;
-  /** The `currentItem` of the controller's current state. */
+  /** The `currentItem` of the host's current state. */
   currentItem(): TrackItem | undefined;
   /** Publishes `status` (and, with a picture, `artwork` = its bytes). */
   publishArtwork(status: ArtworkStatus, picture?: EmbeddedPicture): void;

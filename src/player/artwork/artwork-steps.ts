@@ -1,5 +1,5 @@
 /**
- * The artwork steps the player controller runs: sending the default icon to the notification, watching
+ * The artwork steps the playback session runs: sending the default icon to the notification, watching
  * the handler's current item, and the step that gives the current track its picture (network tracks get
  * none). Rapid skipping is absorbed by a one-second quiet time, so only the item that stays current
  * is read.
@@ -53,7 +53,7 @@ export async function watchArtwork(host: ArtworkHost, loader: ArtworkLoader, sch
   host.setArtworkWatch(subscription);
 }
 
-/** The artwork step for the controller's current item. Rejects (changing nothing) without one. */
+/** The artwork step for the host's current item. Rejects (changing nothing) without one. */
 export async function runArtworkStep(host: ArtworkHost, loader: ArtworkLoader): Promise<void> {
   const item = host.currentItem();
   if (item === undefined) throw new NoCurrentItemError();

@@ -7,7 +7,7 @@ import { clockScheduler } from '../artwork/clock-scheduler';
 import { id3Tag, JPEG_BYTES, pictureFrame, PNG_BYTES } from '../artwork/fixtures/build-id3';
 import { parsePicture } from '../artwork/parse-picture';
 import { AudioSourceType, type TrackItem } from '../track';
-import { createArtworkSteps } from './artwork-steps';
+import { createArtworkSteps } from '../session/artwork-steps';
 import { ControllerKit, CountedStream, recordStates, SCREEN, settle } from './controller-test-kit';
 import { ActivePlayerStatus } from './player-state';
 

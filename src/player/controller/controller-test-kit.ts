@@ -14,7 +14,7 @@ import { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
 import { startAudioService } from '../audio-handler/start-audio-service';
 import { AudioSourceType, type Playlist, type TrackItem } from '../track';
-import type { ArtworkSteps } from './artwork-steps';
+import type { ArtworkSteps } from '../session/artwork-steps';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake-lifecycle';
 import { FakeNetworkStatus } from '../../platform/network/fake-network-status';

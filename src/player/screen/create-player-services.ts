@@ -13,7 +13,7 @@ import { clockScheduler } from '../artwork/clock-scheduler';
 import type { AudioEngine } from '../audio-handler/audio-engine-registry';
 import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import { startAudioService } from '../audio-handler/start-audio-service';
-import { createArtworkSteps } from '../controller/artwork-steps';
+import { createArtworkSteps } from '../session/artwork-steps';
 import { PlaybackSession } from '../session/playback-session';
 import type { PlayerServices } from './player-services';
 

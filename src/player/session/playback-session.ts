@@ -23,7 +23,7 @@ import type { ArtworkHost, ArtworkStatus, EmbeddedPicture } from '../artwork/art
 import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
 import { ErrorInfo, type TrackItem } from '../track';
-import type { ArtworkSteps } from '../controller/artwork-steps';
+import type { ArtworkSteps } from './artwork-steps';
 import { combinedHandlerChanges, isPlaylistEnd, playingFlag, wholeSeconds } from '../controller/handler-streams';
 import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from '../controller/player-state';
 import { failureResponse } from './failure-response';

@@ -1,7 +1,7 @@
 /**
- * The artwork steps as the player controller sees them: sending the default icon to the
- * notification, and watching the current item to give it its picture. The controller is the
- * steps' host (it lends them its held handler, current item, status publishing and watch slot).
+ * The artwork steps as the playback session sees them: sending the default icon to the
+ * notification, and watching the current item to give it its picture. The session is the steps'
+ * host (it lends them its handler, current item, status publishing and watch slot).
  * `createArtworkSteps` wires the artwork module; tests may pass other steps.
  */
 import type { SchedulerLike } from 'rxjs';
@@ -16,7 +16,7 @@ export interface ArtworkSteps {
   watch(host: ArtworkHost): Promise<void>;
 }
 
-/** The real steps on `loader` (one per controller), with the quiet time run on `scheduler`. */
+/** The real steps on `loader`, with the quiet time run on `scheduler`. */
 export function createArtworkSteps(loader: ArtworkLoader, scheduler: SchedulerLike): ArtworkSteps {
   return {
     prepareDefault: (host) => prepareDefaultArtwork(host, loader),
