@@ -193,7 +193,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       currentItem: item,
       currentIndex: stored.trackIndex,
       nowPlayingRevision: this.state.nowPlayingRevision + 1,
-      position: Math.min(stored.position, stored.duration > 0 ? stored.duration : stored.position),
+      position: stored.duration > 0 ? Math.min(stored.position, stored.duration) : stored.position,
       duration: stored.duration,
       loop: stored.loop,
       speed: stored.speed,
@@ -364,9 +364,10 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     if (snapshot !== undefined) this.memory.write(snapshot);
   }
 
+  /** Called on every position: asks the cheap question first, builds the record only when due. */
   private saveIfDue(): void {
-    const snapshot = this.snapshot();
-    if (snapshot !== undefined) this.memory.writeIfDue(snapshot, this.state.playing);
+    const { currentItem, playing } = this.state;
+    if (currentItem !== undefined && this.memory.isDue(currentItem.id, playing)) this.save();
   }
 
   /** What a relaunch resumes from; undefined while there is nothing to resume. */

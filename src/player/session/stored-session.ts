@@ -97,10 +97,9 @@ export class SessionMemory {
       .catch(this.deps.reportError);
   }
 
-  /** Writes on a change of track, or while playing once the last write is SAVE_INTERVAL_MS old. */
-  writeIfDue(session: StoredSession, playing: boolean): void {
-    const due = session.trackUrl !== this.lastTrack || (playing && this.deps.clock.now() - this.lastWrite >= SAVE_INTERVAL_MS);
-    if (due) this.write(session);
+  /** A write is due on a change of track, or while playing once the last write is SAVE_INTERVAL_MS old. */
+  isDue(trackUrl: string, playing: boolean): boolean {
+    return trackUrl !== this.lastTrack || (playing && this.deps.clock.now() - this.lastWrite >= SAVE_INTERVAL_MS);
   }
 
   private async read(): Promise<StoredSession | undefined> {
