@@ -111,6 +111,24 @@ describe('stop and dispose', () => {
     expect(handler.playbackInfo.value.processingState).toBe('idle');
   });
 
+  it('a play that comes while a stop waits wins: the player is not stopped under it', async () => {
+    const { handler, player } = await atMiddle();
+    await handler.play();
+    let landed: () => void = () => {};
+    const seek = player.seek.bind(player);
+    player.seek = async (...args) => {
+      await new Promise<void>((resolve) => (landed = resolve));
+      return seek(...args);
+    };
+    const stopped = handler.stop();
+    await Promise.resolve();
+    const played = handler.play();
+    landed();
+    await Promise.all([stopped, played]);
+    expect(player.calls).not.toContain('stop');
+    expect(player.playing).toBe(true);
+  });
+
   it('a dismissed notification stops', async () => {
     const { handler, appState } = await atMiddle();
     await handler.onNotificationDeleted();

@@ -40,6 +40,8 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
   private subscriptions: Subscription[] = [];
   private source: ConcatenatingSource<TrackItem> = new ConcatenatingSource<TrackItem>([]);
   private disposed = false;
+  /** Counts play commands, so a stop can tell that one came while it waited. */
+  private playRequests = 0;
   private readonly deps: AudioHandlerDeps;
   /** Settles when the playlist is set and the player's streams are followed. Never rejects. */
   readonly initialised: Promise<void>;
@@ -149,6 +151,7 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
   // ---- commands -------------------------------------------------------------------------------
 
   override async play(): Promise<void> {
+    this.playRequests += 1;
     await this.player.play();
   }
 
@@ -157,9 +160,13 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
   }
 
   override async stop(): Promise<void> {
+    const requests = this.playRequests;
     this.appState.setActivePlayer('null');
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);
+    // A play that came while the stop waited (the lock screen's Play right after its Stop) wins:
+    // stopping the player now would silence it.
+    if (this.playRequests !== requests) return;
     await this.player.stop();
     await this.baseStop();
   }
