@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_FLAGS, PHONE } from '../scripts/chromium-flags.mjs';
+import { dripTrack } from './local-tracks';
 import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
 import nineties from '../src/app/builds/vellumora/catalogue/90s.json';
 import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
@@ -125,15 +126,7 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
     return;
   }
   if (behaviour?.kind === 'drip') {
-    // 50 bytes of the tone every 100 ms: data keeps coming, never enough to play.
-    response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(tone.length) });
-    let sent = 0;
-    const timer = setInterval(() => {
-      if (sent >= tone.length || response.destroyed) return clearInterval(timer);
-      response.write(tone.subarray(sent, sent + 50));
-      sent += 50;
-    }, 100);
-    response.on('close', () => clearInterval(timer));
+    dripTrack(response, tone);
     return;
   }
   if (behaviour?.kind === 'hang') {
@@ -159,7 +152,7 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
 function selfSigned(): { key: Buffer; cert: Buffer; spki: string } {
   const key = join(work, 'key.pem');
   const cert = join(work, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=tracks.local'], {
+  execFileSync(process.env['OPENSSL_PATH'] ?? 'openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=tracks.local'], {
     stdio: 'ignore',
   });
   const pem = readFileSync(cert);

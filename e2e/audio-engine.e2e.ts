@@ -17,6 +17,8 @@ import type { Page } from 'playwright-core';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
+import { dripTrack } from './local-tracks';
+import { recordMediaActions } from './media-actions';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'vellumora-audio-e2e-'));
@@ -84,19 +86,7 @@ beforeAll(async () => {
       return;
     }
     if (name === 'drip.mp3') {
-      // 50 bytes every 100 ms of a real track: data keeps coming, never enough to play.
-      const body = files.get('a.mp3')!.body;
-      response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.length) });
-      let sent = 0;
-      const timer = setInterval(() => {
-        if (sent >= body.length || response.destroyed) return clearInterval(timer);
-        response.write(body.subarray(sent, sent + 50));
-        sent += 50;
-      }, 100);
-      response.on('close', () => {
-        clearInterval(timer);
-        if (sent < body.length) dripsGivenUp += 1;
-      });
+      dripTrack(response, files.get('a.mp3')!.body, () => (dripsGivenUp += 1));
       return;
     }
     const file = files.get(name);
@@ -172,22 +162,6 @@ type EngineState = {
   activePlayer?: string;
   controlled: boolean;
 };
-
-/** Records the page's media-session action handlers so the test can press system controls. */
-function recordMediaActions(): void {
-  const handlers = new Map<string, (details: object) => void>();
-  const session = navigator.mediaSession;
-  const original = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    if (handler) handlers.set(action, handler as (details: object) => void);
-    else handlers.delete(action);
-    original(action, handler);
-  };
-  (window as unknown as { media: object }).media = {
-    actions: () => [...handlers.keys()].sort(),
-    fire: (action: string, details: object = {}) => handlers.get(action)!({ action, ...details }),
-  };
-}
 
 async function openPage(query = ''): Promise<Page> {
   app ??= await launchApp();

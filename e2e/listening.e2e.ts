@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import { makeTone, routeLocally, type LocalTracks } from './local-tracks';
+import { fireMediaAction, recordMediaActions } from './media-actions';
 import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
 import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
 
@@ -29,21 +30,6 @@ afterEach(async () => {
   app = undefined;
   for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-
-/** Records the page's media-session action handlers so the test can press the lock screen's controls. */
-function recordMediaActions(): void {
-  const handlers = new Map<string, (details: object) => void>();
-  const session = navigator.mediaSession;
-  const original = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    if (handler) handlers.set(action, handler as (details: object) => void);
-    else handlers.delete(action);
-    original(action, handler);
-  };
-  (window as unknown as { media: object }).media = {
-    fire: (action: string) => handlers.get(action)!({ action }),
-  };
-}
 
 async function openApp(tone: Buffer, { profileDir, firstLaunch = true }: { profileDir?: string; firstLaunch?: boolean } = {}) {
   app = await launchApp({ routeExternal: false, ...(profileDir ? { profileDir } : {}) });
@@ -76,8 +62,6 @@ const audio = (page: Page) =>
     const element = document.querySelector('audio');
     return element ? { paused: element.paused, time: element.currentTime, rate: element.playbackRate, loop: element.loop } : null;
   });
-const fireMediaAction = (page: Page, action: string) =>
-  page.evaluate((name) => (window as unknown as { media: { fire(action: string): void } }).media.fire(name), action);
 const repeatColour = (page: Page) =>
   top(page).getByRole('button', { name: 'Repeat', exact: true }).locator('[aria-hidden="true"]').evaluate((icon) => getComputedStyle(icon).color);
 

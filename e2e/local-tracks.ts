@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
 import type { BrowserContext, Route } from 'playwright-core';
 import { reportingHosts } from './harness';
 
@@ -63,5 +64,23 @@ export async function routeLocally(context: BrowserContext, tone: Buffer, tracks
     }
     if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) return answerTrack(route, tone, tracks);
     return route.abort('blockedbyclient');
+  });
+}
+
+/**
+ * Answers a track as a host that drips it: 50 bytes every 100 ms, so data keeps coming but never
+ * enough to play. `onGivenUp` runs when the client closes the connection before the last byte.
+ */
+export function dripTrack(response: ServerResponse, body: Buffer, onGivenUp: () => void = () => {}): void {
+  response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(body.length) });
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent >= body.length || response.destroyed) return clearInterval(timer);
+    response.write(body.subarray(sent, sent + 50));
+    sent += 50;
+  }, 100);
+  response.on('close', () => {
+    clearInterval(timer);
+    if (sent < body.length) onGivenUp();
   });
 }
