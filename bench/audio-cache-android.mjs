@@ -46,7 +46,7 @@ function makeFrames(work) {
 function selfSigned(work) {
   const key = join(work, 'key.pem');
   const cert = join(work, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=tracks.local'], { stdio: 'ignore' });
+  execFileSync(process.env.OPENSSL_PATH ?? 'openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=tracks.local'], { stdio: 'ignore' });
   const pem = readFileSync(cert);
   const spki = createHash('sha256').update(createPublicKey(pem).export({ type: 'spki', format: 'der' })).digest('base64');
   return { key: readFileSync(key), cert: pem, spki };

@@ -15,6 +15,7 @@ export interface FindChromiumOptions {
 
 export declare function findChromium(options?: FindChromiumOptions): string;
 export declare function findFfmpeg(options?: FindChromiumOptions): string;
+export declare function findOpenssl(options?: FindChromiumOptions): string;
 export declare function whichOnPath(
   name: string,
   env?: Record<string, string | undefined>,

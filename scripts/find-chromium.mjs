@@ -1,11 +1,12 @@
 /**
  * Finds the programs that the end-to-end tests and benchmarks start: the Chromium they drive
- * through playwright-core, and ffmpeg, which makes their test tones. Owns the search order (the
- * program's variable, CHROMIUM_PATH or FFMPEG_PATH, then the usual executable names on PATH) and,
+ * through playwright-core, ffmpeg, which makes their test tones, and openssl, which makes the
+ * certificate of their local HTTPS track host. Owns the search order (the program's variable,
+ * CHROMIUM_PATH, FFMPEG_PATH or OPENSSL_PATH, then the usual executable names on PATH) and,
  * only when asked to and only as root on Debian or Ubuntu, installing Debian's package.
  * It must never download a browser of a test tool's own, and never install anything unless told to.
  *
- * Command line: `node scripts/find-chromium.mjs [--install] [--ffmpeg]` prints the path found.
+ * Command line: `node scripts/find-chromium.mjs [--install] [--ffmpeg | --openssl]` prints the path found.
  */
 import { execSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
@@ -19,6 +20,7 @@ export const INSTALL_COMMAND = 'apt-get update && apt-get install -y chromium';
 
 const CHROMIUM = { label: 'Chromium', variable: 'CHROMIUM_PATH', names: CHROMIUM_NAMES, install: INSTALL_COMMAND, what: 'the Chromium or Chrome executable' };
 const FFMPEG = { label: 'ffmpeg', variable: 'FFMPEG_PATH', names: ['ffmpeg'], install: 'apt-get update && apt-get install -y ffmpeg', what: 'the ffmpeg executable' };
+const OPENSSL = { label: 'openssl', variable: 'OPENSSL_PATH', names: ['openssl'], install: 'apt-get update && apt-get install -y openssl', what: 'the openssl executable' };
 
 function isExecutableFile(path) {
   try {
@@ -89,6 +91,11 @@ export function findFfmpeg(options = {}) {
   return findProgram(FFMPEG, options);
 }
 
+/** Returns the path of openssl, installing Debian's package when allowed, as for Chromium. */
+export function findOpenssl(options = {}) {
+  return findProgram(OPENSSL, options);
+}
+
 function findProgram(program, options) {
   const {
     install = false,
@@ -136,7 +143,7 @@ function findProgram(program, options) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    const find = process.argv.includes('--ffmpeg') ? findFfmpeg : findChromium;
+    const find = process.argv.includes('--ffmpeg') ? findFfmpeg : process.argv.includes('--openssl') ? findOpenssl : findChromium;
     process.stdout.write(`${find({ install: process.argv.includes('--install') })}\n`);
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);

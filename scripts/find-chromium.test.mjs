@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { INSTALL_COMMAND, findChromium, findFfmpeg, isDebianLike, whichOnPath } from './find-chromium.mjs';
+import { INSTALL_COMMAND, findChromium, findFfmpeg, findOpenssl, isDebianLike, whichOnPath } from './find-chromium.mjs';
 
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\nVERSION_ID="12"\n';
 const UBUNTU = 'NAME="Ubuntu"\nID=ubuntu\nID_LIKE=debian\n';
@@ -105,6 +105,14 @@ describe('findFfmpeg', () => {
   it('names what to install and FFMPEG_PATH when it may not install', () => {
     const m = machine({ uid: 1000 });
     expect(() => findFfmpeg({ ...m.options, install: true })).toThrow(/apt-get install -y ffmpeg[\s\S]*FFMPEG_PATH/);
+  });
+
+  it('finds openssl the same way, by OPENSSL_PATH, on PATH, or from Debian', () => {
+    expect(findOpenssl(machine({ onPath: { openssl: '/usr/bin/openssl' } }).options)).toBe('/usr/bin/openssl');
+    const bare = machine({ installs: { openssl: '/usr/bin/openssl' } });
+    expect(findOpenssl({ ...bare.options, install: true })).toBe('/usr/bin/openssl');
+    expect(bare.commands).toEqual(['apt-get update && apt-get install -y openssl']);
+    expect(() => findOpenssl(machine({ uid: 1000 }).options)).toThrow(/apt-get install -y openssl[\s\S]*OPENSSL_PATH/);
   });
 });
 

@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, findFfmpeg } from './find-chromium.mjs';
+import { findChromium, findFfmpeg, findOpenssl } from './find-chromium.mjs';
 import { countStep, countVitestRun, exitCodeFor, summaryLine } from './test-summary.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -133,12 +133,16 @@ async function main() {
   } else {
     let programs;
     try {
-      // The tests drive Chromium and make their tones with ffmpeg.
-      programs = { CHROMIUM_PATH: findChromium({ install: true }), FFMPEG_PATH: findFfmpeg({ install: true }) };
-      process.stdout.write(`Chromium: ${programs.CHROMIUM_PATH}\nffmpeg: ${programs.FFMPEG_PATH}\n`);
+      // The tests drive Chromium, make their tones with ffmpeg and their local HTTPS host's certificate with openssl.
+      programs = {
+        CHROMIUM_PATH: findChromium({ install: true }),
+        FFMPEG_PATH: findFfmpeg({ install: true }),
+        OPENSSL_PATH: findOpenssl({ install: true }),
+      };
+      process.stdout.write(`Chromium: ${programs.CHROMIUM_PATH}\nffmpeg: ${programs.FFMPEG_PATH}\nopenssl: ${programs.OPENSSL_PATH}\n`);
     } catch (error) {
       process.stdout.write(`Not run: ${error instanceof Error ? error.message : String(error)}\n`);
-      record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no Chromium or ffmpeg');
+      record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no Chromium, ffmpeg or openssl');
     }
     if (programs) {
       const env = { ...process.env, ...programs };
