@@ -113,7 +113,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   /** Builds a new handler for the request's items; the outcome shows in the state. */
   async start(request: StartRequest): Promise<void> {
     const generation = ++this.generation;
-    const { playerId, index, items, loop, speed, position = 0 } = request;
+    const { playerId, index, items, loop, shuffle = false, speed, position = 0 } = request;
     this.restored = false;
     this.outage.end();
     this.following.unsubscribe();
@@ -130,6 +130,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       nowPlayingRevision: this.state.nowPlayingRevision,
       position,
       loop,
+      shuffle,
       speed,
     });
     const superseded = () => generation !== this.generation;
@@ -158,6 +159,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.follow(handler);
     // What the screen shows is what plays: nothing of an earlier playlist carries over.
     this.background(handler.setRepeatMode(repeatModes[loop]));
+    // A new handler plays in playlist order; a shuffled playlist draws its order from the start track.
+    if (shuffle) this.background(handler.setShuffleMode('all'));
     this.background(handler.setSpeed(speed));
     this.background(handler.play());
     this.emit({ playing: true });
@@ -173,7 +176,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /**
    * Shows the session an earlier launch kept on the screen of its playlist: its track as the
-   * current one, its position, repeat and speed; nothing plays. Only before anything has played
+   * current one, its position, repeat, shuffle and speed; nothing plays. Only before anything has played
    * in this launch. A track that is no longer at its place in the playlist ignores it (one line).
    */
   async restoreFor(playerId: string, tracks: readonly TrackItem[]): Promise<boolean> {
@@ -196,6 +199,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       position: stored.duration > 0 ? Math.min(stored.position, stored.duration) : stored.position,
       duration: stored.duration,
       loop: stored.loop,
+      shuffle: stored.shuffle,
       speed: stored.speed,
     });
     this.deps.appState.setActivePlayer(playerId);
@@ -249,6 +253,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   async setLoop(loop: LoopSetting): Promise<void> {
     const done = this.handler?.setRepeatMode(repeatModes[loop]);
     this.emit({ loop });
+    await done;
+    this.save();
+  }
+
+  /** On: a new shuffle order that begins with the current track; off: playlist order from the current track. */
+  async setShuffle(shuffle: boolean): Promise<void> {
+    const done = this.handler?.setShuffleMode(shuffle ? 'all' : 'none');
+    this.emit({ shuffle });
     await done;
     this.save();
   }
@@ -372,11 +384,11 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /** What a relaunch resumes from; undefined while there is nothing to resume. */
   private snapshot(): StoredSession | undefined {
-    const { playerId, currentItem, position, duration, loop, speed } = this.state;
+    const { playerId, currentItem, position, duration, loop, shuffle, speed } = this.state;
     if (playerId === undefined || currentItem === undefined) return undefined;
     const trackIndex = this.catalogue.findIndex((item) => item.id === currentItem.id);
     if (trackIndex < 0) return undefined;
-    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, speed };
+    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
   }
 
   // ---- the artwork steps' view -------------------------------------------------------------
