@@ -125,6 +125,68 @@ describe('shuffle', () => {
   });
 });
 
+describe('the sleep timer', () => {
+  it('"End of track" pauses when the track that plays ends, also after a skip, with the next one ready', async () => {
+    const controller = await kit.playing(4, 0);
+    kit.session.sleepTimer.startEndOfTrack();
+    expect(kit.player.pausesAtItemEnd).toBe(true);
+    // A skip does not end it: it waits for the end of the track then playing.
+    await kit.handler.skipToNext();
+    await settle();
+    expect(kit.session.sleepTimer.state).toMatchObject({ running: true, endOfTrack: true });
+    kit.player.completeCurrent();
+    await settle();
+    expect([kit.player.playing, kit.player.currentIndex, kit.player.position]).toEqual([false, 2, 0]);
+    expect(controller.state).toMatchObject({ playing: false, currentIndex: 2 });
+    expect(kit.session.sleepTimer.state).toMatchObject({ running: false, endOfTrack: false });
+    // Played again, the next end goes on as usual.
+    await controller.resume();
+    kit.player.completeCurrent();
+    await settle();
+    expect([kit.player.playing, kit.player.currentIndex]).toEqual([true, 3]);
+  });
+
+  it('"End of track" holds a playlist started after it was set, and a stop lets the player go on', async () => {
+    await kit.playing(3, 0, '/80s');
+    kit.session.sleepTimer.startEndOfTrack();
+    await kit.playing(3, 0, '/90s');
+    expect(kit.player.pausesAtItemEnd).toBe(true);
+    kit.session.sleepTimer.stop();
+    expect(kit.player.pausesAtItemEnd).toBe(false);
+    kit.player.completeCurrent();
+    await settle();
+    expect([kit.player.playing, kit.player.currentIndex]).toEqual([true, 1]);
+  });
+
+  it('fades the player out over its last 10 s and is back to full loudness once paused, and on the next play', async () => {
+    const controller = await kit.playing(3, 0);
+    kit.session.sleepTimer.setRemaining(20);
+    kit.session.sleepTimer.start();
+    kit.clock.advance(11_000);
+    expect(kit.player.volume).toBe(1);
+    kit.clock.advance(5_000);
+    expect(kit.player.volume).toBeCloseTo(0.5, 5);
+    kit.clock.advance(5_000);
+    await settle();
+    expect([kit.player.playing, kit.player.volume]).toEqual([false, 1]);
+    await controller.resume();
+    expect([kit.player.playing, kit.player.volume]).toEqual([true, 1]);
+  });
+
+  it('cancelled during the fade, it is back to full loudness at once and pauses nothing', async () => {
+    await kit.playing(3, 0);
+    kit.session.sleepTimer.setRemaining(5);
+    kit.session.sleepTimer.start();
+    kit.clock.advance(3_000);
+    expect(kit.player.volume).toBeLessThan(1);
+    kit.session.sleepTimer.stop();
+    expect(kit.player.volume).toBe(1);
+    kit.clock.advance(60_000);
+    await settle();
+    expect(kit.player.playing).toBe(true);
+  });
+});
+
 describe('an outage is not a broken track', () => {
   async function playingAt(seconds: number) {
     const controller = await kit.playing(3, 1);

@@ -4,7 +4,8 @@
  * (`activePlayerId`), follows the handler's streams into one `SessionState`, brings a playlist
  * that played to its end back to its first track, relays the handler's errors (a broken track to
  * the handler's recovery, a lost network to a pause and retries), runs the artwork steps and the
- * sleep timer, and keeps what a relaunch resumes from.
+ * sleep timer (its pause, its fade and its wait for a track's end), and keeps what a relaunch
+ * resumes from.
  *
  * Player screens only read it and send it commands. It must never let a failure of work nobody
  * waits for escape as an unhandled rejection (those go to `reportError`), never follow two
@@ -79,10 +80,17 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private restored = false;
   private readonly memory: SessionMemory;
   readonly sleepTimer: SleepCountdown;
+  /** The sleep timer waits for the end of the track that plays: the player pauses there. */
+  private endOfTrackArmed = false;
 
   constructor(private readonly deps: PlaybackSessionDeps) {
     this.artwork = deps.createArtwork();
-    this.sleepTimer = new SleepCountdown(deps.clock, () => this.background(this.pause()));
+    this.sleepTimer = new SleepCountdown(
+      deps.clock,
+      () => this.pause().catch((error: unknown) => deps.reportError(error)),
+      (volume) => this.setVolume(volume),
+    );
+    this.sleepTimer.subscribe(({ running, endOfTrack }) => this.armEndOfTrack(running && endOfTrack));
     this.memory = new SessionMemory(deps);
     this.outage = new OutageRecovery(deps.clock, deps.network, (position) => this.retry(position));
     deps.lifecycle?.subscribe((state) => {
@@ -156,6 +164,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       this.deps.reportError(new NoAudioHandlerError());
       return;
     }
+    // Armed before it is followed: its first "not playing" is not the end of a track.
+    if (this.endOfTrackArmed) this.background(handler.player.setPauseAtItemEnd(true));
     this.follow(handler);
     // What the screen shows is what plays: nothing of an earlier playlist carries over.
     this.background(handler.setRepeatMode(repeatModes[loop]));
@@ -269,6 +279,21 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     await this.handler?.skipToQueueItem(index);
   }
 
+  // ---- the sleep timer's hold on the player ------------------------------------------------
+
+  private armEndOfTrack(armed: boolean): void {
+    if (armed === this.endOfTrackArmed) return;
+    this.endOfTrackArmed = armed;
+    const handler = this.handler;
+    if (handler !== undefined) this.background(handler.player.setPauseAtItemEnd(armed));
+  }
+
+  /** The sleep timer's fade, on whatever plays now. */
+  private setVolume(volume: number): void {
+    const handler = this.handler;
+    if (handler !== undefined) this.background(handler.player.setVolume(volume));
+  }
+
   // ---- following the handler ---------------------------------------------------------------
 
   private follow(handler: PlayerAudioHandler): void {
@@ -291,6 +316,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
           this.emit({ playing, atRest: false });
         } else {
           this.emit({ playing });
+          // The player pausing at the end of the track turned its setting off: the timer is done.
+          if (this.endOfTrackArmed && !handler.player.pausesAtItemEnd) this.sleepTimer.trackEnded();
           this.save();
         }
       }),
