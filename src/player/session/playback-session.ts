@@ -186,8 +186,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /**
    * Shows the session an earlier launch kept on the screen of its playlist: its track as the
-   * current one, its position, repeat, shuffle and speed; nothing plays. Only before anything has played
-   * in this launch. A track that is no longer at its place in the playlist ignores it (one line).
+   * current one, its position, repeat, shuffle and speed; nothing plays. Only before anything has
+   * played in this launch. A track that is no longer at its place in the playlist ignores it (one
+   * line).
    */
   async restoreFor(playerId: string, tracks: readonly TrackItem[]): Promise<boolean> {
     const stored = await this.memory.remembered;
