@@ -54,6 +54,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private speedValue = 1;
   private loop: LoopMode = 'off';
   private shuffleOn = false;
+  private pauseAtEnd = false;
   /** The position while no item's metadata is known (before a load, after a stop). */
   private restingPosition = 0;
   private disposed = false;
@@ -167,6 +168,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   get hasPrevious(): boolean {
     return this.previousIndex !== undefined;
   }
+  get pausesAtItemEnd(): boolean {
+    return this.pauseAtEnd;
+  }
 
   async setAudioSource(source: ConcatenatingSource<T>, options: SetSourceOptions = {}): Promise<number | undefined> {
     if (this.disposed) return undefined;
@@ -253,8 +257,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.disposed) return;
     this.loop = mode;
-    // The element repeats one item by itself, seamlessly and without an `ended` round trip.
-    this.loader.setLoopOne(mode === 'one');
+    this.applyLoopOne();
     this.publishSequence();
     this.publishEvent();
   }
@@ -270,6 +273,17 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed || this.source === undefined) return;
     this.source.shuffleOrder.shuffle(this.index);
     this.publishSequence();
+  }
+
+  async setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    if (this.disposed) return;
+    this.pauseAtEnd = enabled;
+    this.applyLoopOne();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed) return;
+    this.loader.setVolume(Number.isFinite(volume) ? Math.min(Math.max(volume, 0), 1) : 1);
   }
 
   async stop(): Promise<void> {
@@ -330,11 +344,27 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (result === 'not-allowed' && token === this.playToken && !this.disposed) this.setIntent(false);
   }
 
+  /**
+   * The element repeats one item by itself, seamlessly and without an `ended` round trip; while an
+   * item's end is to pause, the end has to be seen, so the element does not repeat.
+   */
+  private applyLoopOne(): void {
+    this.loader.setLoopOne(this.loop === 'one' && !this.pauseAtEnd);
+  }
+
   private onEnded(): void {
     this.ticker.clear();
     this.publishPosition(this.loader.duration ?? this.position);
     const next = indexAfterCompletion(this.orderState());
-    if (next !== undefined && this.intent) {
+    const pauseHere = this.pauseAtEnd;
+    if (pauseHere) {
+      this.pauseAtEnd = false;
+      this.applyLoopOne();
+      ++this.playToken;
+      this.setIntent(false);
+    }
+    // Paused here, the following item is made ready (it does not start without the wish for sound).
+    if (next !== undefined && (this.intent || pauseHere)) {
       void this.load(next, 0);
       return;
     }

@@ -12,6 +12,7 @@ export type PlayerControlName =
   | 'NowPlayingHeader'
   | 'SeekBar'
   | 'Repeat'
+  | 'Shuffle'
   | 'Previous'
   | 'PlayPause'
   | 'Next'
