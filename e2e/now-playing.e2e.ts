@@ -96,3 +96,25 @@ describe('the now-playing bar', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 });
+
+describe('focus after a navigation', () => {
+  it("lands on the new screen's title after a drawer entry and the browser's back; a page load takes none", async () => {
+    const page = await openApp();
+    expect(await focused(page)).toEqual({ tag: 'BODY', text: expect.any(String) });
+    await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await poll(() => focused(page)).toEqual({ tag: 'H1', text: 'Vellumora' });
+    await top(page).getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'About', exact: true }).click();
+    await poll(() => topTitle(page)).toBe('About');
+    await poll(() => focused(page)).toEqual({ tag: 'H1', text: 'About' });
+    // The drawer's closing hands focus back to nothing of the screen below.
+    await page.waitForTimeout(500);
+    expect(await focused(page)).toEqual({ tag: 'H1', text: 'About' });
+    await page.goBack();
+    await poll(() => topTitle(page)).toBe('Vellumora');
+    await poll(() => focused(page)).toEqual({ tag: 'H1', text: 'Vellumora' });
+    // The title is no Tab stop: Tab goes on from it to the next control of the screen.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('About');
+  });
+});

@@ -8,7 +8,7 @@
  * the next Tab starts at the top of that screen. The screens of a page load take no focus: the
  * browser's own start of a page is what a screen reader expects there.
  */
-import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { DialogEntry, ScreenEntry, StackNavigator } from './stack-navigator';
 
 export type RouteBuilder = (entry: ScreenEntry) => ReactNode;
@@ -84,7 +84,9 @@ export function NavigatorView({ navigator, routes }: Props) {
   }, []);
   const shownTop = useRef<number | undefined>(undefined);
   const topKey = top?.key;
-  useLayoutEffect(() => {
+  // A passive effect: it runs after the clean-ups of this commit, so an overlay that closed with
+  // the navigation (the drawer) has let go of focus, and handed it back, before the title takes it.
+  useEffect(() => {
     const before = shownTop.current;
     shownTop.current = topKey;
     if (before === undefined || topKey === undefined || topKey === before) return;
