@@ -63,7 +63,7 @@ const audio = (page: Page) =>
     return element ? { paused: element.paused, time: element.currentTime, rate: element.playbackRate, loop: element.loop } : null;
   });
 const repeatColour = (page: Page) =>
-  top(page).getByRole('button', { name: 'Repeat', exact: true }).locator('[aria-hidden="true"]').evaluate((icon) => getComputedStyle(icon).color);
+  top(page).getByRole('button', { name: 'Repeat', exact: true }).locator('.icon-material').evaluate((icon) => getComputedStyle(icon).color);
 
 async function play(page: Page) {
   await top(page).getByRole('button', { name: 'Play', exact: true }).click();
