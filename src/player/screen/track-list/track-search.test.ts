@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { foldForSearch, TrackSearch } from './track-search';
+
+const rows = [
+  { title: 'Café del Mar', artist: 'Énergie' },
+  { title: 'Über Alles', artist: 'Straße' },
+  { title: 'Señorita', artist: 'NIÑO' },
+  { title: 'Bet You Can', artist: 'Kevin MacLeod' },
+  { title: 'Noël', artist: '' },
+  { title: 'İstanbul', artist: 'Zoë  Keating' },
+];
+
+describe('search in the track list', () => {
+  it.each([
+    { query: 'cafe', found: ['Café del Mar'] },
+    { query: 'CAFÉ', found: ['Café del Mar'] },
+    { query: 'energie', found: ['Café del Mar'] },
+    { query: 'uber', found: ['Über Alles'] },
+    { query: 'ubér', found: ['Über Alles'] },
+    { query: 'nino', found: ['Señorita'] },
+    { query: 'macleod', found: ['Bet You Can'] },
+    { query: '  noel ', found: ['Noël'] },
+    { query: 'istanbul', found: ['İstanbul'] },
+    { query: 'zoe keating', found: ['İstanbul'] },
+    { query: 'del mar', found: ['Café del Mar'] },
+    // Title and artist are searched apart: text that runs across the two finds nothing.
+    { query: 'mar energie', found: [] },
+    { query: 'xyz', found: [] },
+  ])('"$query" finds $found', ({ query, found }) => {
+    const matches = new TrackSearch(rows).matches(query);
+    expect(matches?.map((index) => rows[index]!.title)).toEqual(found);
+  });
+
+  it.each(['', '   ', '\u0301'])('a query of %j shows the whole list', (query) => {
+    expect(new TrackSearch(rows).matches(query)).toBeUndefined();
+  });
+
+  it('folds case, accents and white space alike on both sides', () => {
+    expect(foldForSearch(' Él  Niño\tCafé ')).toBe('el nino cafe');
+    expect(foldForSearch('e\u0301')).toBe(foldForSearch('\u00e9'));
+  });
+});
