@@ -49,7 +49,8 @@ describe('the track list search', () => {
     { query: 'senorita', found: ['Señorita - NIÑO'] },
     { query: 'niño', found: ['Señorita - NIÑO'] },
     { query: 'chloe', found: ['Noël - Chloé'] },
-    { query: 'title 4', found: ['Title 4 - Artist 4', ...[40, 42, 43, 44, 45, 46, 47, 48, 49].map((n) => `Title ${n} - Artist ${n}`)] },
+    // Every word, anywhere in the title or the artist (41 is "Noël" now).
+    { query: 'title 4', found: [4, 14, 24, 34, 40, 42, 43, 44, 45, 46, 47, 48, 49].map((n) => `Title ${n} - Artist ${n}`) },
   ])('"$query" lists $found', async ({ query, found }) => {
     await openList();
     await search(query);
@@ -163,7 +164,7 @@ describe('the track list from the keyboard', () => {
     await step();
     expect(pointed()).toBe('Title 4 - Artist 4');
     await key('ArrowDown');
-    expect(pointed()).toBe('Title 40 - Artist 40');
+    expect(pointed()).toBe('Title 14 - Artist 14');
     await key('End');
     await key('Enter');
     expect(header()).toBe('Title 49');

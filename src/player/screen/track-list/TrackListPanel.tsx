@@ -5,7 +5,7 @@
  * index, and a tap on a row plays that queue item or selects that track. The list observes only
  * the current and selected index, the queue and `isActive`; the panel only its animation.
  */
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
 import type { TrackItem } from '../../track';
 import { fieldsEqual, usePlayerSelector } from '../../controller/use-player-state';
@@ -67,16 +67,26 @@ const selectList = (s: PlayerState): ListFields => ({
  */
 const TrackList = memo(function TrackList({ handle }: { handle: ScreenHandle }) {
   const [query, setQuery] = useState('');
+  // Set once the field first takes focus: the rows are folded for search then, not on a keystroke.
+  const [searching, setSearching] = useState(false);
+  const onFocus = useCallback(() => setSearching(true), []);
   const shownQuery = useDeferredValue(query);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TrackSearchField onQuery={setQuery} />
-      <TrackRows handle={handle} query={shownQuery} />
+      <TrackSearchField onQuery={setQuery} onFocus={onFocus} />
+      <TrackRows handle={handle} query={shownQuery} searching={searching} />
     </div>
   );
 });
 
-const TrackRows = memo(function TrackRows({ handle, query }: { handle: ScreenHandle; query: string }) {
+interface TrackRowsProps {
+  readonly handle: ScreenHandle;
+  readonly query: string;
+  /** The search field has had focus: a search is likely, so the rows are folded for it. */
+  readonly searching: boolean;
+}
+
+const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRowsProps) {
   useRenderProbe('TrackListPanel');
   const look = usePlayerLook();
   const taken = usePlayerSelector(handle.controller, selectList, sameList);
@@ -85,6 +95,9 @@ const TrackRows = memo(function TrackRows({ handle, query }: { handle: ScreenHan
   const rows = rowList(taken);
   const marked = markedIndex(taken);
   const search = useMemo(() => new TrackSearch(rows), [rows]);
+  useEffect(() => {
+    if (searching) search.prepare();
+  }, [search, searching]);
   // The row-list index of each row shown, or undefined while the whole list shows.
   const shown = useMemo(() => search.matches(query), [search, query]);
   const count = shown ? shown.length : rows.length;

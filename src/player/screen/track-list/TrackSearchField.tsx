@@ -12,7 +12,12 @@ import { usePlayerLook } from '../player-look';
 
 export const searchGlyphs = Object.freeze({ search: 0xe8b6, clear: 0xe5cd });
 
-export const TrackSearchField = memo(function TrackSearchField({ onQuery }: { onQuery: (text: string) => void }) {
+interface TrackSearchFieldProps {
+  readonly onQuery: (text: string) => void;
+  readonly onFocus: () => void;
+}
+
+export const TrackSearchField = memo(function TrackSearchField({ onQuery, onFocus }: TrackSearchFieldProps) {
   const look = usePlayerLook();
   const input = useRef<HTMLInputElement>(null);
   const [hasText, setHasText] = useState(false);
@@ -35,6 +40,7 @@ export const TrackSearchField = memo(function TrackSearchField({ onQuery }: { on
         autoComplete="off"
         fullWidth
         onChange={(event) => report(event.target.value)}
+        onFocus={onFocus}
         onKeyDown={(event) => {
           if (event.key !== 'Escape' || !hasText) return;
           // The field's own Escape; the screens around it never see it.
@@ -45,11 +51,16 @@ export const TrackSearchField = memo(function TrackSearchField({ onQuery }: { on
         inputProps={{ 'aria-label': 'Search tracks', enterKeyHint: 'search' }}
         startAdornment={<MaterialIcon codePoint={searchGlyphs.search} size={24} color={look.onBackgroundAt(0.7)} style={{ marginRight: 8, flex: 'none' }} />}
         endAdornment={
-          hasText ? (
-            <IconButton aria-label="Clear search" onClick={clear} edge="end" sx={{ color: look.onBackgroundAt(0.7), padding: '8px' }}>
-              <MaterialIcon codePoint={searchGlyphs.clear} size={20} />
-            </IconButton>
-          ) : undefined
+          // Always built, and hidden while there is no text: the first keystroke then only shows it.
+          <IconButton
+            aria-label="Clear search"
+            onClick={clear}
+            edge="end"
+            sx={{ color: look.onBackgroundAt(0.7), padding: '8px' }}
+            style={{ visibility: hasText ? 'visible' : 'hidden' }}
+          >
+            <MaterialIcon codePoint={searchGlyphs.clear} size={20} />
+          </IconButton>
         }
         className="track-search"
         sx={{

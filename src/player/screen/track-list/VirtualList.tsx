@@ -217,7 +217,9 @@ export function VirtualList(props: VirtualListProps) {
       tabIndex={count > 0 ? 0 : -1}
       aria-label={label}
       aria-activedescendant={pointedDrawn ? rowId(pointed) : undefined}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative', WebkitOverflowScrolling: 'touch' }}
+      // Its size comes from outside and nothing in it reaches out, so a change of rows lays out and
+      // paints the list alone, never the screen around it.
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative', contain: 'strict', WebkitOverflowScrolling: 'touch' }}
     >
       <div style={{ position: 'relative', height: count * rowHeight }}>{rows}</div>
     </div>

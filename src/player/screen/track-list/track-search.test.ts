@@ -23,8 +23,12 @@ describe('search in the track list', () => {
     { query: 'istanbul', found: ['İstanbul'] },
     { query: 'zoe keating', found: ['İstanbul'] },
     { query: 'del mar', found: ['Café del Mar'] },
-    // Title and artist are searched apart: text that runs across the two finds nothing.
-    { query: 'mar energie', found: [] },
+    // Each word is looked for in the title and the artist, in any order.
+    { query: 'energie mar', found: ['Café del Mar'] },
+    { query: 'keating istan', found: ['İstanbul'] },
+    { query: 'cafe uber', found: [] },
+    // A word never runs from the title into the artist.
+    { query: 'marenergie', found: [] },
     { query: 'xyz', found: [] },
   ])('"$query" finds $found', ({ query, found }) => {
     const matches = new TrackSearch(rows).matches(query);

@@ -1,7 +1,8 @@
 /**
- * Search in the track list: rows whose title or artist holds what the listener typed, ignoring
- * case, accents and runs of white space. The folded text of each row is worked out once per row
- * list, on the first search, so a keystroke costs one substring test per row and nothing more.
+ * Search in the track list: rows whose title or artist holds each word the listener typed (in any
+ * order, so "kevin cool" finds "Cool Rock - Kevin MacLeod"), ignoring case and accents. The folded
+ * text of each row is worked out once per row list (when the search field takes focus, or else on
+ * the first search), so a keystroke costs a few substring tests per row and nothing more.
  */
 
 interface Searchable {
@@ -18,7 +19,8 @@ export function foldForSearch(text: string): string {
 }
 
 export class TrackSearch {
-  private folded: { readonly title: string; readonly artist: string }[] | undefined;
+  /** Per row its folded title and artist, a line apart: no word of a query spans the two. */
+  private folded: string[] | undefined;
 
   constructor(private readonly rows: readonly Searchable[]) {}
 
@@ -26,13 +28,19 @@ export class TrackSearch {
    * The indices (ascending) of the rows that match `query`, or undefined when the query folds to
    * nothing: then the whole list shows.
    */
+  /** Folds every row now (once), so that the first keystroke does not. */
+  prepare(): readonly string[] {
+    this.folded ??= this.rows.map((row) => `${foldForSearch(row.title)}\n${foldForSearch(row.artist)}`);
+    return this.folded;
+  }
+
   matches(query: string): readonly number[] | undefined {
-    const wanted = foldForSearch(query);
-    if (wanted === '') return undefined;
-    this.folded ??= this.rows.map((row) => ({ title: foldForSearch(row.title), artist: foldForSearch(row.artist) }));
+    const folded = foldForSearch(query);
+    if (folded === '') return undefined;
+    const words = folded.split(' ');
     const found: number[] = [];
-    this.folded.forEach((row, index) => {
-      if (row.title.includes(wanted) || row.artist.includes(wanted)) found.push(index);
+    this.prepare().forEach((row, index) => {
+      if (words.every((word) => row.includes(word))) found.push(index);
     });
     return found;
   }
