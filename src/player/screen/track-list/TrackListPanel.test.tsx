@@ -140,6 +140,10 @@ describe('the track list from the keyboard', () => {
     await key('End');
     expect(pointed()).toBe('Title 49 - Artist 49');
     expect(list().scrollTop).toBe(50 * 56 - window.innerHeight);
+    await key('PageUp');
+    // A page is a view's worth of rows less one (jsdom's view is the window's height).
+    const page = Math.floor(window.innerHeight / 56) - 1;
+    expect(pointed()).toBe(`Title ${49 - page} - Artist ${49 - page}`);
     await key('Home');
     await key('ArrowDown');
     await key('ArrowDown');

@@ -1,9 +1,10 @@
 /**
  * The track-list panel over the artwork area: revealed from its centre line as the panel
- * animation runs (fast-out-slow-in), on a surface of the background colour. It lists the row list
- * (the queue while the screen owns the player, else the catalogue), marks the row at the marked
- * index, and a tap on a row plays that queue item or selects that track. The list observes only
- * the current and selected index, the queue and `isActive`; the panel only its animation.
+ * animation runs (fast-out-slow-in), on a surface of the background colour. Under a search field
+ * it lists the row list (the queue while the screen owns the player, else the catalogue), or the
+ * rows that match the search, marks the row at the marked index wherever it shows, and a tap on a
+ * row plays that queue item or selects that track, searched or not. The list observes only the
+ * current and selected index, the queue and `isActive`; the panel only its animation.
  */
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
@@ -102,6 +103,7 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
   const shown = useMemo(() => search.matches(query), [search, query]);
   const count = shown ? shown.length : rows.length;
   const indexAt = (position: number) => (shown ? (shown[position] as number) : position);
+  // Where the marked row is among the rows shown (-1 when it is not shown, or marks nothing).
   const markedShown = isMarkedRow(marked, marked, rows.length) ? (shown ? shown.indexOf(marked) : marked) : -1;
 
   // One callback for every row, so rows that did not change are not drawn again on scroll.

@@ -39,6 +39,14 @@ describe('search in the track list', () => {
     expect(new TrackSearch(rows).matches(query)).toBeUndefined();
   });
 
+  it('gives back the same result for a query that finds the same rows', () => {
+    const search = new TrackSearch(rows);
+    const first = search.matches('cafe');
+    expect(search.matches('café ')).toBe(first);
+    expect(search.matches('cafe d')).toBe(first);
+    expect(search.matches('noel')).not.toBe(first);
+  });
+
   it('folds case, accents and white space alike on both sides', () => {
     expect(foldForSearch(' Él  Niño\tCafé ')).toBe('el nino cafe');
     expect(foldForSearch('e\u0301')).toBe(foldForSearch('\u00e9'));

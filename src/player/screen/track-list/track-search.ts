@@ -21,12 +21,14 @@ export function foldForSearch(text: string): string {
 export class TrackSearch {
   /** Per row its folded title and artist, a line apart: no word of a query spans the two. */
   private folded: string[] | undefined;
+  private last: readonly number[] | undefined;
 
   constructor(private readonly rows: readonly Searchable[]) {}
 
   /**
    * The indices (ascending) of the rows that match `query`, or undefined when the query folds to
-   * nothing: then the whole list shows.
+   * nothing: then the whole list shows. A result equal to the one before is that same array, so a
+   * keystroke that changes nothing shown (a space, a letter more of the same titles) redraws nothing.
    */
   /** Folds every row now (once), so that the first keystroke does not. */
   prepare(): readonly string[] {
@@ -42,6 +44,9 @@ export class TrackSearch {
     this.prepare().forEach((row, index) => {
       if (words.every((word) => row.includes(word))) found.push(index);
     });
+    const last = this.last;
+    if (last && last.length === found.length && last.every((index, at) => found[at] === index)) return last;
+    this.last = found;
     return found;
   }
 }
