@@ -23,6 +23,8 @@ import { useRipple } from '../../../app/ui/use-ripple';
 import './track-list.css';
 
 export const ROW_HEIGHT = 56;
+/** The search field with 8 above and below it. */
+const SEARCH_HEIGHT = 64;
 export const trackListPanelId = 'player-track-list';
 
 const easeOpen = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -35,6 +37,10 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
   const look = usePlayerLook();
   const { status, target, runMs } = useSelector(panel, selectPanel);
   const hidden = (1 - target) * 50;
+  // The search field is built when the panel first opens, not with the screen: a screen that is
+  // only played never pays for it.
+  const [opened, setOpened] = useState(status !== 'dismissed');
+  if (!opened && status !== 'dismissed') setOpened(true);
   return (
     <div
       style={{
@@ -46,7 +52,7 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
         visibility: status === 'dismissed' ? 'hidden' : 'visible',
       }}
     >
-      <TrackList handle={handle} />
+      <TrackList handle={handle} withSearch={opened} />
     </div>
   );
 });
@@ -66,7 +72,7 @@ const selectList = (s: PlayerState): ListFields => ({
  * The search field above the rows. The field's text is urgent; the rows follow it as a deferred
  * value, so a burst of typing draws the field at once and the rows for the latest text only.
  */
-const TrackList = memo(function TrackList({ handle }: { handle: ScreenHandle }) {
+const TrackList = memo(function TrackList({ handle, withSearch }: { handle: ScreenHandle; withSearch: boolean }) {
   const [query, setQuery] = useState('');
   // Set once the field first takes focus: the rows are folded for search then, not on a keystroke.
   const [searching, setSearching] = useState(false);
@@ -74,7 +80,8 @@ const TrackList = memo(function TrackList({ handle }: { handle: ScreenHandle }) 
   const shownQuery = useDeferredValue(query);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TrackSearchField onQuery={setQuery} onFocus={onFocus} />
+      {/* The field's room is kept from the start, so the rows never move when it is built. */}
+      <div style={{ flex: 'none', height: SEARCH_HEIGHT }}>{withSearch && <TrackSearchField onQuery={setQuery} onFocus={onFocus} />}</div>
       <TrackRows handle={handle} query={shownQuery} searching={searching} />
     </div>
   );

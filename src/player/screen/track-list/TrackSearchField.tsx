@@ -32,7 +32,7 @@ export const TrackSearchField = memo(function TrackSearchField({ onQuery, onFocu
     input.current?.focus();
   };
   return (
-    <div style={{ flex: 'none', padding: '8px 16px' }}>
+    <div style={{ padding: '8px 16px', boxSizing: 'border-box', height: '100%' }}>
       <InputBase
         inputRef={input}
         type="search"
