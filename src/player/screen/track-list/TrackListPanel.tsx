@@ -145,7 +145,6 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
           initialOffset={ROW_HEIGHT}
           selected={markedShown}
           onChoose={(position) => onTap(indexAt(position))}
-          rowKey={(position) => `${indexAt(position)}:${rows[indexAt(position)]!.id}`}
           renderRow={(position) => {
             const index = indexAt(position);
             return (

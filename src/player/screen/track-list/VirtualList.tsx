@@ -20,7 +20,6 @@ export interface VirtualListProps {
   readonly count: number;
   readonly rowHeight: number;
   readonly renderRow: (position: number) => ReactNode;
-  readonly rowKey: (position: number) => string;
   /** The chosen row (`aria-selected`), or -1. */
   readonly selected: number;
   /** A tap, Enter or Space on the row at `position`. */
@@ -68,7 +67,7 @@ export function movedRow(key: string, from: number, count: number, pageRows: num
 const fallbackHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
 
 export function VirtualList(props: VirtualListProps) {
-  const { count, rowHeight, renderRow, rowKey, selected, onChoose, overscan = 4, initialOffset = 0, label, id, testId, ref } = props;
+  const { count, rowHeight, renderRow, selected, onChoose, overscan = 4, initialOffset = 0, label, id, testId, ref } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(initialOffset);
   const [viewHeight, setViewHeight] = useState(0);
@@ -182,7 +181,9 @@ export function VirtualList(props: VirtualListProps) {
   for (let position = first; position < end; position++) {
     rows.push(
       <div
-        key={rowKey(position)}
+        // Keyed by place: when what shows changes (a search), the drawn rows take their new
+        // content in place instead of being built again.
+        key={position}
         id={rowId(position)}
         role="option"
         aria-selected={position === selected}
