@@ -86,7 +86,7 @@ function armRouteTiming(rows) {
     if (marks.titled === null && [...document.querySelectorAll('header h1')].some((h1) => h1.textContent === '90s')) {
       marks.titled = performance.now();
     }
-    if (!document.querySelector(`[role="listitem"][aria-setsize="${rows}"]`)) return;
+    if (!document.querySelector(`[role="option"][aria-setsize="${rows}"]`)) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (marks.shown = performance.now())));
   });

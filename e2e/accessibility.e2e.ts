@@ -25,8 +25,8 @@ afterEach(async () => {
 });
 
 /** Opens the app (with interstitials switched off unless `ads`), leaving the privacy notice open. */
-async function openApp({ ads = false } = {}): Promise<Page> {
-  app = await launchApp({ routeExternal: false });
+async function openApp({ ads = false, viewport }: { ads?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Page> {
+  app = await launchApp({ routeExternal: false, ...(viewport ? { viewport } : {}) });
   await routeLocally(app.context, tone);
   await app.page.goto(ads ? app.baseUrl : `${app.baseUrl}?ads=fail-load`);
   await notice(app.page).waitFor();
@@ -94,6 +94,17 @@ describe('axe audit', () => {
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
     await poll(() => screen.getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
     found.push(...(await audit(page, 'player, playing, track list open')));
+    const search = screen.getByRole('searchbox', { name: 'Search tracks' });
+    await search.fill('love');
+    await poll(() => page.getByRole('status').filter({ hasText: /tracks? found$/ }).count()).toBe(1);
+    found.push(...(await audit(page, 'track list, searched')));
+    await search.fill('zzzz');
+    await poll(() => page.getByRole('status').filter({ hasText: 'No tracks found' }).count()).toBe(1);
+    found.push(...(await audit(page, 'track list, nothing found')));
+    await screen.getByRole('button', { name: 'Clear search', exact: true }).click();
+    await screen.getByRole('listbox', { name: 'Tracks' }).focus();
+    await page.keyboard.press('ArrowDown');
+    found.push(...(await audit(page, 'track list, a row pointed at from the keyboard')));
     await screen.getByRole('button', { name: /playback speed$/ }).click();
     await page.getByRole('menu').waitFor();
     found.push(...(await audit(page, 'speed menu')));
@@ -121,6 +132,21 @@ describe('axe audit', () => {
     await bar.getByRole('button', { name: 'Pause', exact: true }).click();
     await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
     expect(await audit(page, 'dashboard, now-playing bar, paused')).toEqual([]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('a player screen in a window wider than tall, with the track list open and searched', async () => {
+    const page = await openApp({ viewport: { width: 915, height: 412 } });
+    await closeNotice(page);
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    const found: string[] = [];
+    found.push(...(await audit(page, 'landscape player')));
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    found.push(...(await audit(page, 'landscape player, track list open')));
+    await screen.getByRole('searchbox', { name: 'Search tracks' }).fill('a');
+    found.push(...(await audit(page, 'landscape player, track list searched')));
+    expect(found).toEqual([]);
     expect(app!.pageErrors).toEqual([]);
   });
 
@@ -224,15 +250,41 @@ describe('the player screen from the keyboard', () => {
     // Nothing that takes focus is out of sight (the closed track list's rows are not in the round).
     expect(round.filter((f) => !f.visible)).toEqual([]);
 
-    // Enter on "Track list" opens the panel; its rows join the round, in sight.
+    // Enter on "Track list" opens the panel: the search field and the list join the round as one
+    // stop each, in sight, and the list is left by one Tab to the seek bar and the transport row.
     for (let i = 0; i < 60 && (await focused(page))?.name !== 'Track list'; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await poll(() => top(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
     await page.waitForTimeout(300);
-    round = await tabRound(page, 'Back');
-    const row = `${eighties[0]!.title} - ${eighties[0]!.artist}`;
-    expect(round.map((f) => f.name)).toContain(row);
-    expect(round.filter((f) => !f.visible)).toEqual([]);
+    const openRound = await tabRound(page, 'Back');
+    const openNames = openRound.map((f) => f.name);
+    console.log(`[keyboard] tab round, list open: ${openNames.join(' → ')}`);
+    const field = openNames.indexOf('Search tracks');
+    expect(openNames.slice(field, field + 3)).toEqual(['Search tracks', 'Tracks', 'Seek']);
+    expect(openNames.filter((name) => name !== 'Search tracks' && name !== 'Tracks')).toEqual(names);
+    expect(openRound.filter((f) => !f.visible)).toEqual([]);
+
+    // Inside the list the keys move the pointed row and Enter or Space plays it.
+    const list = top(page).getByRole('listbox', { name: 'Tracks' });
+    const pointed = () => list.evaluate((el) => document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent ?? null);
+    for (let i = 0; i < 60 && (await focused(page))?.name !== 'Tracks'; i++) await page.keyboard.press('Tab');
+    const last = eighties[eighties.length - 1]!;
+    await page.keyboard.press('End');
+    await poll(pointed).toBe(`${last.title} - ${last.artist}`);
+    await page.keyboard.press('Enter');
+    await poll(() => sessionTitle(page)).toBe(last.title);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    await poll(pointed).toBe(`${eighties[1]!.title} - ${eighties[1]!.artist}`);
+    await page.keyboard.press('Space');
+    await poll(() => sessionTitle(page)).toBe(eighties[1]!.title);
+    expect(await focused(page).then((f) => f?.name)).toBe('Tracks');
+    // The row the keyboard points at shows a ring.
+    expect(await list.locator('[data-pointed="true"]').count()).toBe(1);
+    // The seek bar takes focus again once the new track's length is known.
+    await poll(() => top(page).getByRole('slider', { name: 'Seek' }).isDisabled()).toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await focused(page).then((f) => f?.name)).toBe('Seek');
     expect(app!.pageErrors).toEqual([]);
   });
 

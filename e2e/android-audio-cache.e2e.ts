@@ -319,7 +319,7 @@ describe('the audio cache on Android', () => {
     await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5_000 });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
     await top(page).getByRole('button', { name: 'Track list', exact: true }).click();
-    expect(await top(page).getByRole('listitem').first().getAttribute('aria-setsize')).toBe(String(eighties.length));
+    expect(await top(page).getByRole('option').first().getAttribute('aria-setsize')).toBe(String(eighties.length));
   }, 60_000);
 
   it('plays what a host delivered before its connection dropped, and asks it again from where it broke off', async () => {

@@ -1,8 +1,8 @@
 /**
  * An axe-core audit of the page as it is, for the end-to-end tests: serious and critical findings
- * are returned (the test fails on them), the others are printed, and a short list of known, open
- * findings is printed as such. The axe source is evaluated through the DevTools protocol, so it
- * runs whatever Content-Security-Policy the page has; it must never add a script tag to the page.
+ * are returned (the test fails on every one of them, with no list of excused findings), the others
+ * are printed. The axe source is evaluated through the DevTools protocol, so it runs whatever
+ * Content-Security-Policy the page has; it must never add a script tag to the page.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,20 +15,10 @@ interface Finding {
   readonly impact: string | null;
   readonly help: string;
   readonly targets: string[];
-  /** The opening tag of each node it names. */
-  readonly html: string[];
 }
 
 /** Findings that fail the audit; the others are printed. */
 const blocking = new Set(['serious', 'critical']);
-
-/**
- * Serious findings known and left open on purpose, each on exactly the nodes named here (any other
- * node with the same finding still fails). None at present.
- */
-const knownOpen: readonly { readonly id: string; readonly node: RegExp }[] = [];
-
-const isKnownOpen = (f: Finding) => knownOpen.some((k) => k.id === f.id && f.html.length > 0 && f.html.every((h) => k.node.test(h)));
 
 /**
  * Runs axe on the whole document as it is now (after transitions have settled) and returns the
@@ -43,7 +33,7 @@ export async function audit(page: Page, where: string): Promise<string[]> {
       readonly id: string;
       readonly impact?: string | null;
       readonly help: string;
-      readonly nodes: readonly { readonly target: readonly unknown[]; readonly html: string }[];
+      readonly nodes: readonly { readonly target: readonly unknown[] }[];
     }
     const { axe } = window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } };
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
@@ -52,13 +42,11 @@ export async function audit(page: Page, where: string): Promise<string[]> {
       impact: v.impact ?? null,
       help: v.help,
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
-      html: v.nodes.map((n) => n.html),
     }));
   });
   const line = (f: Finding) => `${where}: ${f.id} (${f.impact}) ${f.help} — ${f.targets.join(', ')}`;
   for (const finding of findings) {
     if (!blocking.has(finding.impact ?? '')) console.log(`[axe] ${line(finding)}`);
-    else if (isKnownOpen(finding)) console.log(`[axe] known, left open: ${line(finding)}`);
   }
-  return findings.filter((f) => blocking.has(f.impact ?? '') && !isKnownOpen(f)).map(line);
+  return findings.filter((f) => blocking.has(f.impact ?? '')).map(line);
 }

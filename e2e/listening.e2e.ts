@@ -87,9 +87,9 @@ describe('listening', () => {
     await page.waitForTimeout(3000);
     const screen = top(page);
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
-    const marked = screen.getByRole('button', { name: label(rockBallads[1]!), exact: true });
-    await expect.poll(() => marked.getAttribute('aria-current')).toBe('true');
-    const rowCount = () => screen.getByRole('listitem').first().getAttribute('aria-setsize');
+    const marked = screen.getByRole('option', { name: label(rockBallads[1]!), exact: true });
+    await expect.poll(() => marked.getAttribute('aria-selected')).toBe('true');
+    const rowCount = () => screen.getByRole('option').first().getAttribute('aria-setsize');
     expect(await rowCount()).toBe(String(rockBallads.length));
     expect(await screen.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
     expect(await page.getByRole('alert').count()).toBeLessThanOrEqual(1);
@@ -165,7 +165,7 @@ describe('listening', () => {
     await openPlayer(page, '80s');
     const screen = top(page);
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
-    await screen.getByRole('button', { name: label(eighties[2]!), exact: true }).click();
+    await screen.getByRole('option', { name: label(eighties[2]!), exact: true }).click();
     await play(page);
     await expect.poll(async () => (await audio(page))!.time, { timeout: 10_000 }).toBeGreaterThan(3);
     await screen.getByRole('button', { name: 'Pause', exact: true }).click();
@@ -182,7 +182,7 @@ describe('listening', () => {
     expect(await reopened.getByRole('heading', { name: eighties[2]!.title }).count()).toBeGreaterThan(0);
     await expect.poll(() => reopened.getByText(`00:0${Math.floor(pausedAt)}`).count()).toBeGreaterThan(0);
     await reopened.getByRole('button', { name: 'Track list', exact: true }).click();
-    await expect.poll(() => reopened.getByRole('button', { name: label(eighties[2]!), exact: true }).getAttribute('aria-current')).toBe('true');
+    await expect.poll(() => reopened.getByRole('option', { name: label(eighties[2]!), exact: true }).getAttribute('aria-selected')).toBe('true');
     await play(page);
     const resumed = (await audio(page))!.time;
     expect(Math.abs(resumed - pausedAt)).toBeLessThan(1);

@@ -81,7 +81,7 @@ describe('with the network cut after a first visit', () => {
       await openPlayer(page, title);
       await top(page).getByRole('button', { name: 'Track list', exact: true }).click();
       for (const track of tracks.slice(0, 3)) {
-        await expect.poll(() => top(page).getByRole('button', { name: label(track), exact: true }).count(), { message: `${title}: ${track.title}` }).toBe(1);
+        await expect.poll(() => top(page).getByRole('option', { name: label(track), exact: true }).count(), { message: `${title}: ${track.title}` }).toBe(1);
       }
       await top(page).getByRole('button', { name: 'Back', exact: true }).click();
       await expect.poll(() => topTitle(page)).toBe('Vellumora');
@@ -123,7 +123,7 @@ describe('with the network cut after a first visit', () => {
 
     // The screen stays usable, and so does the rest of the app.
     await top(page).getByRole('button', { name: 'Track list', exact: true }).click();
-    await expect.poll(() => top(page).getByRole('button', { name: label(eighties[0]!), exact: true }).count()).toBe(1);
+    await expect.poll(() => top(page).getByRole('option', { name: label(eighties[0]!), exact: true }).count()).toBe(1);
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => topTitle(page)).toBe('Vellumora');
     await openPlayer(page, 'Rock Ballads');

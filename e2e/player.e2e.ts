@@ -9,6 +9,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import { makeTone, routeLocally, type LocalTracks } from './local-tracks';
 import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
+import nineties from '../src/app/builds/vellumora/catalogue/90s.json';
 import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
 
 let tone: Buffer;
@@ -28,8 +29,8 @@ afterEach(async () => {
   trackRequests.length = 0;
 });
 
-async function openApp(): Promise<Page> {
-  app = await launchApp({ routeExternal: false });
+async function openApp(viewport?: { width: number; height: number }): Promise<Page> {
+  app = await launchApp({ routeExternal: false, ...(viewport ? { viewport } : {}) });
   await routeLocally(app.context, tone, tracks);
   const { page } = app;
   await page.goto(`${app.baseUrl}?ads=fail-load`);
@@ -59,17 +60,17 @@ describe('a player screen', () => {
     const page = await openApp();
     await openPlayer(page, '80s');
     const screen = top(page);
-    const first = screen.getByRole('button', { name: label(eighties[0]!), exact: true });
+    const first = screen.getByRole('option', { name: label(eighties[0]!), exact: true });
     await top(page).getByRole('button', { name: 'Track list', exact: true }).click();
-    await expect.poll(() => first.getAttribute('aria-current')).toBe('true');
+    await expect.poll(() => first.getAttribute('aria-selected')).toBe('true');
     expect(await screen.textContent()).toContain(eighties[0]!.title);
     expect(await screen.getByText('00:00').count()).toBe(2);
     for (const name of ['Repeat', 'Previous', 'Next']) {
       expect(await screen.getByRole('button', { name, exact: true }).isDisabled(), name).toBe(true);
     }
     // A row tap while inactive moves the mark and the header, and plays nothing.
-    await screen.getByRole('button', { name: label(eighties[2]!), exact: true }).click();
-    await expect.poll(() => screen.getByRole('button', { name: label(eighties[2]!), exact: true }).getAttribute('aria-current')).toBe('true');
+    await screen.getByRole('option', { name: label(eighties[2]!), exact: true }).click();
+    await expect.poll(() => screen.getByRole('option', { name: label(eighties[2]!), exact: true }).getAttribute('aria-selected')).toBe('true');
     expect(await screen.getByRole('heading', { name: eighties[2]!.title }).count()).toBeGreaterThan(0);
     expect(trackRequests).toEqual([]);
     expect(app!.pageErrors).toEqual([]);
@@ -164,7 +165,7 @@ describe('a player screen', () => {
     await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
     // The broken item leaves the queue; the player rests on the first item, paused, and plays again.
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
-    await expect.poll(() => screen.getByRole('button', { name: label(eighties[1]!), exact: true }).count()).toBe(0);
+    await expect.poll(() => screen.getByRole('option', { name: label(eighties[1]!), exact: true }).count()).toBe(0);
     await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(true);
     await screen.getByRole('button', { name: 'Play', exact: true }).click();
     await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(false);
@@ -178,7 +179,7 @@ describe('a player screen', () => {
     const screen = top(page);
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
     const last = rockBallads[rockBallads.length - 1]!;
-    const lastRow = screen.getByRole('button', { name: label(last), exact: true });
+    const lastRow = screen.getByRole('option', { name: label(last), exact: true });
     // Scroll the virtual list to its end so the last row exists.
     await screen.locator('[data-testid="track-list-scroll"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await lastRow.click();
@@ -221,5 +222,65 @@ describe('a player screen', () => {
     await expect.poll(() => screen.getByText(/0 min : [0-2] sec/).count()).toBe(1);
     await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(true);
     await expect.poll(() => screen.getByRole('button', { name: 'Sleep timer', exact: true }).count()).toBe(1);
+  });
+});
+
+describe('the track list', () => {
+  const wanted = nineties[300]!;
+  const inView = (page: Page, name: string) =>
+    top(page)
+      .getByRole('option', { name, exact: true })
+      .evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const list = row.closest('[role="listbox"]')!.getBoundingClientRect();
+        return box.top >= list.top && box.bottom <= list.bottom;
+      });
+
+  it('a search on "90s" finds a track as it is typed, a tap plays it, and clearing shows the whole list at it', async () => {
+    const page = await openApp();
+    await openPlayer(page, '90s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(nineties[0]!.title);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    const field = screen.getByRole('searchbox', { name: 'Search tracks' });
+    expect(await field.getAttribute('placeholder')).toBe('Search tracks');
+    // Typed key by key, in another case and with an accent the title does not have.
+    await field.pressSequentially('TIKI BÄR', { delay: 30 });
+    const rows = screen.getByRole('listbox', { name: 'Tracks' }).getByRole('option');
+    await expect.poll(() => rows.allTextContents()).toEqual([label(wanted)]);
+    await rows.first().click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(wanted.title);
+    await expect.poll(() => rows.first().getAttribute('aria-selected')).toBe('true');
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 10_000 }).toBe(false);
+
+    await screen.getByRole('button', { name: 'Clear search', exact: true }).click();
+    await expect.poll(() => rows.first().getAttribute('aria-setsize')).toBe(String(nineties.length));
+    await expect.poll(() => inView(page, label(wanted))).toBe(true);
+    expect(await screen.getByRole('option', { name: label(wanted), exact: true }).getAttribute('aria-selected')).toBe('true');
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('in a window wider than tall opens beside the controls with a usable height, the controls all in sight', async () => {
+    const page = await openApp({ width: 915, height: 412 });
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await page.waitForTimeout(300);
+    const list = (await screen.getByRole('listbox', { name: 'Tracks' }).boundingBox())!;
+    expect(list.height).toBeGreaterThanOrEqual(150);
+    const names = ['Repeat', 'Previous', 'Play', 'Next', 'Track list', '1.0x playback speed', 'Sleep timer'];
+    for (const name of names) {
+      const control = (await screen.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(control.y + control.height, name).toBeLessThanOrEqual(412);
+      // Beside the list, not under it.
+      expect(control.x, name).toBeGreaterThanOrEqual(list.x + list.width);
+    }
+    const seek = (await screen.getByRole('slider', { name: 'Seek' }).boundingBox())!;
+    expect(seek.x).toBeGreaterThanOrEqual(list.x + list.width);
+    // The list still works there: a row tap moves the mark.
+    await screen.getByRole('option', { name: label(eighties[2]!), exact: true }).click();
+    await expect.poll(() => screen.getByRole('option', { name: label(eighties[2]!), exact: true }).getAttribute('aria-selected')).toBe('true');
+    expect(app!.pageErrors).toEqual([]);
   });
 });

@@ -50,7 +50,7 @@ const audio = (page: Page) =>
     const element = document.querySelector('audio');
     return element ? { paused: element.paused, time: element.currentTime, volume: element.volume, duration: element.duration } : null;
   });
-const markedRow = (page: Page) => top(page).locator('.track-row[aria-current="true"]').textContent();
+const markedRow = (page: Page) => top(page).getByRole('option', { selected: true }).textContent();
 const shuffleButton = (page: Page) => top(page).getByRole('button', { name: 'Shuffle', exact: true });
 
 async function next(page: Page, expected: string) {

@@ -147,13 +147,13 @@ describe('soak', () => {
     await expect.poll(() => screen.locator('h2').first().textContent()).toBe(expected.title);
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
     // The list is virtual: scroll it page by page until the landed-on row exists.
-    const row = screen.getByRole('button', { name: `${expected.title} - ${expected.artist}`, exact: true });
+    const row = screen.getByRole('option', { name: `${expected.title} - ${expected.artist}`, exact: true });
     const list = screen.locator('[data-testid="track-list-scroll"]');
     for (let step = 0; step < eighties.length && (await row.count()) === 0; step += 1) {
       await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
     }
-    await expect.poll(() => row.getAttribute('aria-current')).toBe('true');
-    expect(await screen.locator('[aria-current="true"]').count()).toBe(1);
+    await expect.poll(() => row.getAttribute('aria-selected')).toBe('true');
+    expect(await screen.locator('[role="option"][aria-selected="true"]').count()).toBe(1);
     // Playing the track it landed on: the shared element runs, paused neither by the burst nor stuck.
     const audio = () =>
       page.evaluate(() => {

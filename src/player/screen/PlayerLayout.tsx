@@ -1,8 +1,10 @@
 /**
  * The player layout, top to bottom: the artwork area (all the height the fixed rows leave, with
  * the track-list panel over it), the now-playing header, the seek bar, the transport row and the
- * bottom row with the speed menu, the sleep timer and the shuffle toggle. The layout itself observes nothing: every
- * part reads its own fields from the controller, so no state passes through here.
+ * bottom row with the speed menu, the sleep timer and the shuffle toggle. In a window wider than
+ * tall the artwork area takes the left half at full height and the rows stand beside it
+ * (player-layout.css), so the track list keeps a usable height. The layout itself observes
+ * nothing: every part reads its own fields from the controller, so no state passes through here.
  */
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/clock/clock';
@@ -18,6 +20,7 @@ import type { ScreenHandle } from './screen-handle';
 import { PanelAnimation } from './track-list/panel-animation';
 import { TransportRow } from './transport/TransportRow';
 import { usePlayerShortcuts } from './use-player-shortcuts';
+import './player-layout.css';
 
 interface PlayerLayoutProps {
   readonly handle: ScreenHandle;
@@ -25,23 +28,25 @@ interface PlayerLayoutProps {
   readonly backEntry: BackEntryHook | undefined;
 }
 
-const gap = (height: number) => <div aria-hidden="true" style={{ height, flex: 'none' }} />;
+const gap = (height: number) => <div aria-hidden="true" className="player-gap" style={{ height }} />;
 
 export const PlayerLayout = memo(function PlayerLayout({ handle, clock, backEntry }: PlayerLayoutProps) {
   const panel = usePanelAnimation(clock);
   const root = useRef<HTMLDivElement>(null);
   usePlayerShortcuts(handle, root);
   return (
-    <div ref={root} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <div ref={root} className="player-layout">
       <ArtworkArea handle={handle} panel={panel} />
-      {gap(16)}
-      <NowPlayingHeader handle={handle} />
-      {gap(24)}
-      <SeekBar handle={handle} />
-      {gap(20)}
-      <TransportRow handle={handle} panel={panel} />
-      {gap(25)}
-      <BottomRow handle={handle} backEntry={backEntry} />
+      <div className="player-controls">
+        {gap(16)}
+        <NowPlayingHeader handle={handle} />
+        {gap(24)}
+        <SeekBar handle={handle} />
+        {gap(20)}
+        <TransportRow handle={handle} panel={panel} />
+        {gap(25)}
+        <BottomRow handle={handle} backEntry={backEntry} />
+      </div>
       <PlaybackNotices controller={handle.controller} />
     </div>
   );

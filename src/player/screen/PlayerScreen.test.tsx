@@ -18,8 +18,8 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const button = (name: string) => screen.getByRole('button', { name });
-const rows = () => within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('button');
-const markedRows = () => rows().filter((row) => row.getAttribute('aria-current') === 'true');
+const rows = () => within(screen.getByRole('listbox', { name: 'Tracks' })).getAllByRole('option');
+const markedRows = () => rows().filter((row) => row.getAttribute('aria-selected') === 'true');
 const header = () => [screen.getByRole('heading', { level: 2 }).textContent, screen.getByRole('heading', { level: 2 }).nextSibling?.textContent];
 const times = () => screen.getAllByText(/^\d+(:\d\d)+$/).map((node) => node.textContent);
 
@@ -47,7 +47,7 @@ describe('a screen that does not own the player', () => {
   it('moves the mark and the header on a row tap, without starting playback', async () => {
     const { clock } = await renderPlayerScreen(kit);
     await openTrackList(clock);
-    fireEvent.click(screen.getByRole('button', { name: 'Title 2 - Artist 2' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Title 2 - Artist 2' }));
     await step();
     expect(markedRows().map((row) => row.textContent)).toEqual(['Title 2 - Artist 2']);
     expect(header()).toEqual(['Title 2', 'Artist 2']);
@@ -209,32 +209,32 @@ describe('the track list', () => {
   it('draws a bounded number of its 472 rows, starts one row down and follows the scroll', async () => {
     const { clock } = await renderPlayerScreen(kit, { activity: playerActivity(networkPlaylist(472)) });
     await openTrackList(clock);
-    const list = screen.getByRole('list', { name: 'Tracks' });
+    const list = screen.getByRole('listbox', { name: 'Tracks' });
     expect(list.scrollTop).toBe(56);
-    const drawn = within(list).getAllByRole('listitem');
+    const drawn = within(list).getAllByRole('option');
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(40);
     expect(drawn[0]).toHaveAttribute('aria-setsize', '472');
 
     list.scrollTop = 56 * 300;
     fireEvent.scroll(list);
-    expect(screen.getByRole('button', { name: 'Title 300 - Artist 300' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Title 0 - Artist 0' })).toBeNull();
-    expect(within(list).getAllByRole('listitem').length).toBeLessThan(40);
+    expect(screen.getByRole('option', { name: 'Title 300 - Artist 300' })).toBeInTheDocument();
+    expect(screen.queryByRole('option', { name: 'Title 0 - Artist 0' })).toBeNull();
+    expect(within(list).getAllByRole('option').length).toBeLessThan(40);
   });
 
   it('hides again when the control is pressed once it is fully shown, keeping its scroll offset', async () => {
     const { clock } = await renderPlayerScreen(kit, { activity: playerActivity(networkPlaylist(50)) });
     await openTrackList(clock);
     expect(button('Track list')).toHaveAttribute('aria-expanded', 'true');
-    const list = screen.getByRole('list', { name: 'Tracks' });
+    const list = screen.getByRole('listbox', { name: 'Tracks' });
     list.scrollTop = 560;
     fireEvent.scroll(list);
     fireEvent.click(button('Track list'));
     await step(() => clock.advance(200));
-    expect(screen.queryByRole('list', { name: 'Tracks' })).toBeNull();
+    expect(screen.queryByRole('listbox', { name: 'Tracks' })).toBeNull();
     await openTrackList(clock);
-    expect(screen.getByRole('list', { name: 'Tracks' }).scrollTop).toBe(560);
+    expect(screen.getByRole('listbox', { name: 'Tracks' }).scrollTop).toBe(560);
   });
 });
 

@@ -42,7 +42,7 @@ async function showThenPlay(playlist: Playlist) {
   fireEvent.click(screen.getByRole('button', { name: 'Track list' }));
   await step(() => clock.advance(200));
   const listed = elements();
-  const row = within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('button')[0]!.textContent;
+  const row = within(screen.getByRole('listbox', { name: 'Tracks' })).getAllByRole('option')[0]!.textContent;
   const heading = screen.getByRole('heading', { level: 2 });
   const header = [heading.textContent, heading.nextSibling?.textContent];
   fireEvent.click(screen.getByRole('button', { name: 'Play' }));

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugPrint } from '../../platform/log/log';
 import { ControllerKit } from '../controller/controller-test-kit';
@@ -98,7 +98,7 @@ describe('keys the shortcuts leave alone', () => {
     { what: 'a text field', key: 'ArrowRight', focus: () => document.body.appendChild(Object.assign(document.createElement('input'), { type: 'text' })) },
     { what: 'a number field', key: ' ', focus: () => document.body.appendChild(Object.assign(document.createElement('input'), { type: 'number' })) },
     { what: 'a focused button (Space presses it)', key: ' ', focus: () => button('Next') },
-    { what: 'the list of tracks', key: 'ArrowLeft', focus: () => within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('button')[1]! },
+    { what: 'the list of tracks', key: 'ArrowLeft', focus: () => screen.getByRole('listbox', { name: 'Tracks' }) },
   ])('in $what', async ({ key, focus }) => {
     const { clock } = await playingAt(30);
     fireEvent.click(button('Track list'));

@@ -6,7 +6,7 @@
  * The keys are taken only while the screen is the one on top (not inside an inert or hidden
  * screen slot), while no dialog, menu or sheet is open, and never from a control that uses the key
  * itself: text fields get every key, a focused slider, list or menu keeps its arrows, and a focused
- * button keeps Space (so Space on "Next" presses Next, and Space on "Play" is not run twice).
+ * button or track list keeps Space (so Space on "Next" presses Next, and Space on "Play" is not run twice).
  */
 import { useEffect, type RefObject } from 'react';
 import type { ScreenHandle } from './screen-handle';
@@ -28,7 +28,7 @@ const TEXT_ENTRY = 'input, textarea, select, [contenteditable=""], [contentedita
 /** Widgets whose arrow keys are their own. */
 const ARROW_OWNERS = '[role="slider"], [role="list"], [role="listbox"], [role="menu"], [role="menubar"], [role="radiogroup"], [role="tablist"], [role="tree"], [role="grid"], [role="spinbutton"]';
 /** Elements that Space activates by themselves. */
-const SPACE_OWNERS = 'button, a[href], summary, [role="button"], [role="link"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="option"]';
+const SPACE_OWNERS = 'button, a[href], summary, [role="button"], [role="link"], [role="menuitem"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="option"], [role="listbox"]';
 
 /** The shortcut a key press asks for, if any (no Ctrl, Alt or Meta; Shift only with the arrows). */
 export function shortcutOf(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'altKey' | 'metaKey'>): Shortcut | undefined {

@@ -23,7 +23,7 @@ export const ArtworkArea = memo(function ArtworkArea({ handle, panel }: { handle
   const look = usePlayerLook();
   const isActive = usePlayerSelector(handle.controller, selectIsActive);
   return (
-    <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+    <div className="player-artwork-area" style={{ position: 'relative', overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <MaterialIcon codePoint={placeholderGlyph} size={100} color={look.onBackgroundAt(0.54)} />
       </div>

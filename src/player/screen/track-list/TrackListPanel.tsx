@@ -1,11 +1,12 @@
 /**
  * The track-list panel over the artwork area: revealed from its centre line as the panel
- * animation runs (fast-out-slow-in), on a surface of the background colour. It lists the row list
- * (the queue while the screen owns the player, else the catalogue), marks the row at the marked
- * index, and a tap on a row plays that queue item or selects that track. The list observes only
- * the current and selected index, the queue and `isActive`; the panel only its animation.
+ * animation runs (fast-out-slow-in), on a surface of the background colour. Under a search field
+ * it lists the row list (the queue while the screen owns the player, else the catalogue), or the
+ * rows that match the search, marks the row at the marked index wherever it shows, and a tap on a
+ * row plays that queue item or selects that track, searched or not. The list observes only the
+ * current and selected index, the queue and `isActive`; the panel only its animation.
  */
-import { memo, useCallback, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
 import type { TrackItem } from '../../track';
 import { fieldsEqual, usePlayerSelector } from '../../controller/use-player-state';
@@ -15,11 +16,15 @@ import { usePlayerLook, type PlayerLook } from '../player-look';
 import { useRenderProbe } from '../render-probe';
 import { runCommand, type ScreenHandle } from '../screen-handle';
 import type { PanelAnimation, PanelState } from './panel-animation';
-import { VirtualList } from './VirtualList';
+import { TrackSearch } from './track-search';
+import { TrackSearchField } from './TrackSearchField';
+import { VirtualList, type VirtualListHandle } from './VirtualList';
 import { useRipple } from '../../../app/ui/use-ripple';
 import './track-list.css';
 
 export const ROW_HEIGHT = 56;
+/** The search field with 8 above and below it. */
+const SEARCH_HEIGHT = 64;
 export const trackListPanelId = 'player-track-list';
 
 const easeOpen = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -32,6 +37,10 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
   const look = usePlayerLook();
   const { status, target, runMs } = useSelector(panel, selectPanel);
   const hidden = (1 - target) * 50;
+  // The search field is built when the panel first opens, not with the screen: a screen that is
+  // only played never pays for it.
+  const [opened, setOpened] = useState(status !== 'dismissed');
+  if (!opened && status !== 'dismissed') setOpened(true);
   return (
     <div
       style={{
@@ -43,7 +52,7 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
         visibility: status === 'dismissed' ? 'hidden' : 'visible',
       }}
     >
-      <TrackList handle={handle} />
+      <TrackList handle={handle} withSearch={opened} />
     </div>
   );
 });
@@ -59,7 +68,33 @@ const selectList = (s: PlayerState): ListFields => ({
   tracks: s.tracks,
 });
 
-const TrackList = memo(function TrackList({ handle }: { handle: ScreenHandle }) {
+/**
+ * The search field above the rows. The field's text is urgent; the rows follow it as a deferred
+ * value, so a burst of typing draws the field at once and the rows for the latest text only.
+ */
+const TrackList = memo(function TrackList({ handle, withSearch }: { handle: ScreenHandle; withSearch: boolean }) {
+  const [query, setQuery] = useState('');
+  // Set once the field first takes focus: the rows are folded for search then, not on a keystroke.
+  const [searching, setSearching] = useState(false);
+  const onFocus = useCallback(() => setSearching(true), []);
+  const shownQuery = useDeferredValue(query);
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {/* The field's room is kept from the start, so the rows never move when it is built. */}
+      <div style={{ flex: 'none', height: SEARCH_HEIGHT }}>{withSearch && <TrackSearchField onQuery={setQuery} onFocus={onFocus} />}</div>
+      <TrackRows handle={handle} query={shownQuery} searching={searching} />
+    </div>
+  );
+});
+
+interface TrackRowsProps {
+  readonly handle: ScreenHandle;
+  readonly query: string;
+  /** The search field has had focus: a search is likely, so the rows are folded for it. */
+  readonly searching: boolean;
+}
+
+const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRowsProps) {
   useRenderProbe('TrackListPanel');
   const look = usePlayerLook();
   const taken = usePlayerSelector(handle.controller, selectList, sameList);
@@ -67,6 +102,16 @@ const TrackList = memo(function TrackList({ handle }: { handle: ScreenHandle }) 
   latest.current = { taken, handle };
   const rows = rowList(taken);
   const marked = markedIndex(taken);
+  const search = useMemo(() => new TrackSearch(rows), [rows]);
+  useEffect(() => {
+    if (searching) search.prepare();
+  }, [search, searching]);
+  // The row-list index of each row shown, or undefined while the whole list shows.
+  const shown = useMemo(() => search.matches(query), [search, query]);
+  const count = shown ? shown.length : rows.length;
+  const indexAt = (position: number) => (shown ? (shown[position] as number) : position);
+  // Where the marked row is among the rows shown (-1 when it is not shown, or marks nothing).
+  const markedShown = isMarkedRow(marked, marked, rows.length) ? (shown ? shown.indexOf(marked) : marked) : -1;
 
   // One callback for every row, so rows that did not change are not drawn again on scroll.
   const onTap = useCallback((index: number) => {
@@ -75,44 +120,79 @@ const TrackList = memo(function TrackList({ handle }: { handle: ScreenHandle }) 
     runCommand(screen, () => (state.isActive ? controller.playQueueItem(index) : controller.selectTrack(index)));
   }, []);
 
+  // A new search starts at the top of its results; leaving the search shows the marked row.
+  const list = useRef<VirtualListHandle>(null);
+  const searched = useRef(false);
+  const latestMarked = useRef(markedShown);
+  latestMarked.current = markedShown;
+  useLayoutEffect(() => {
+    if (shown) list.current?.scrollToTop();
+    else if (searched.current && latestMarked.current >= 0) list.current?.centreRow(latestMarked.current);
+    searched.current = shown !== undefined;
+  }, [shown]);
+
   return (
-    <VirtualList
-      id={trackListPanelId}
-      testId="track-list-scroll"
-      label="Tracks"
-      items={rows}
-      rowHeight={ROW_HEIGHT}
-      initialOffset={ROW_HEIGHT}
-      rowKey={(item, index) => `${index}:${item.id}`}
-      renderRow={(item, index) => (
-        <TrackRow
-          item={item}
-          index={index}
-          marked={isMarkedRow(index, marked, rows.length)}
-          divider={index < rows.length - 1}
-          look={look}
-          onTap={onTap}
+    <>
+      <SearchOutcome count={shown?.length} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <VirtualList
+          ref={list}
+          id={trackListPanelId}
+          testId="track-list-scroll"
+          label="Tracks"
+          count={count}
+          rowHeight={ROW_HEIGHT}
+          initialOffset={ROW_HEIGHT}
+          selected={markedShown}
+          onChoose={(position) => onTap(indexAt(position))}
+          renderRow={(position) => {
+            const index = indexAt(position);
+            return (
+              <TrackRow
+                item={rows[index] as TrackItem}
+                marked={isMarkedRow(index, marked, rows.length)}
+                divider={position < count - 1}
+                look={look}
+              />
+            );
+          }}
         />
-      )}
-    />
+      </div>
+    </>
   );
 });
 
+/** How many rows a search found, for screen readers; "No tracks found" on the page when none. */
+function SearchOutcome({ count }: { count: number | undefined }) {
+  const look = usePlayerLook();
+  const text = count === undefined ? '' : count === 0 ? 'No tracks found' : count === 1 ? '1 track found' : `${count} tracks found`;
+  return (
+    <>
+      <div role="status" className="visually-hidden">
+        {text}
+      </div>
+      {count === 0 && (
+        <p aria-hidden="true" style={{ ...look.subtitle1, margin: 0, padding: '16px', textAlign: 'center', flex: 'none' }}>
+          {text}
+        </p>
+      )}
+    </>
+  );
+}
+
 interface TrackRowProps {
   readonly item: TrackItem;
-  readonly index: number;
   readonly marked: boolean;
   readonly divider: boolean;
   readonly look: PlayerLook;
-  readonly onTap: (index: number) => void;
 }
 
 /**
- * One row: a plain button with the light ripple, its colours inline and the rest in track-list.css.
- * A screenful of rows is built when the screen opens and on every scroll step, so a row carries none
- * of the toolkit's per-instance styling work.
+ * One row's face, inside the list's option: its label with the light ripple, its colours inline
+ * and the rest in track-list.css. A screenful of rows is built when the screen opens and on every
+ * scroll step, so a row carries none of the toolkit's per-instance styling work.
  */
-const TrackRow = memo(function TrackRow({ item, index, marked, divider, look, onTap }: TrackRowProps) {
+const TrackRow = memo(function TrackRow({ item, marked, divider, look }: TrackRowProps) {
   const label = rowLabel(item);
   const ripple = useRipple();
   const colours = {
@@ -121,14 +201,7 @@ const TrackRow = memo(function TrackRow({ item, index, marked, divider, look, on
     '--track-row-focus': look.primary,
   } as CSSProperties;
   return (
-    <button
-      type="button"
-      className="track-row"
-      aria-current={marked ? 'true' : undefined}
-      onClick={() => onTap(index)}
-      {...ripple.handlers}
-      style={colours}
-    >
+    <div className="track-row" {...ripple.handlers} style={colours}>
       <span
         style={{
           ...look.subtitle1,
@@ -149,6 +222,6 @@ const TrackRow = memo(function TrackRow({ item, index, marked, divider, look, on
         />
       )}
       <span ref={ripple.layerRef} aria-hidden="true" className="ripple-layer" />
-    </button>
+    </div>
   );
 });
