@@ -143,7 +143,7 @@ export const VARIANTS = [
     args: [
       '-vf', 'scale=out_color_matrix=bt709:out_range=pc,format=yuv420p10le',
       '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1', '-color_range', 'pc',
-      '-c:v', 'libaom-av1', '-still-picture', '1', '-crf', '30', '-cpu-used', '4', '-f', 'avif',
+      '-c:v', 'libaom-av1', '-still-picture', '1', '-crf', '34', '-cpu-used', '4', '-f', 'avif',
     ],
   },
   { ext: 'webp', args: ['-pix_fmt', 'yuv420p', '-c:v', 'libwebp', '-quality', '75', '-preset', 'picture', '-f', 'webp'] },
