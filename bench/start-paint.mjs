@@ -39,7 +39,8 @@ export async function throttledPage(context) {
 // In the page before it runs: keeps the paint entries as they come, and when the network was last busy.
 // Chromium leaves an image that covers the whole viewport out of its largest paint (it takes it for
 // a background), so the start screen's full-screen hero would never count: its own paint is read
-// from the element timing of the screen's background image (`elementtiming="activity-background"`), and the larger time counts.
+// from the element timing of the screen's background image (`elementtiming="activity-background"`),
+// and the later of the two counts.
 function recordPaints() {
   const seen = { fcp: null, lcp: null, lcpUrl: '', lcpTag: '', hero: null, heroUrl: '', lastActivity: 0 };
   Object.assign(window, { __benchPaints: seen });

@@ -37,11 +37,12 @@ const cover: CSSProperties = {
 export function AssetPicture({ path, priority = false, timingName, style }: Props) {
   // Asked for while the screen is still being built, before the element exists: only the first
   // format offered, which a browser that reads it takes (one that does not skips the hint).
-  const [first] = imageSources(path);
+  const sources = imageSources(path);
+  const [first] = sources;
   if (priority && first) preload(first.url, { as: 'image', type: first.type, fetchPriority: 'high' });
   return (
     <picture>
-      {imageSources(path).map((source) => (
+      {sources.map((source) => (
         <source key={source.type} type={source.type} srcSet={source.url} />
       ))}
       <img
