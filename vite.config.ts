@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build-settings.ts';
+import { findImageVariants } from './scripts/image-variants.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 import { sourceMapsBesideBuild } from './scripts/source-maps-plugin.ts';
 import { precompressPlugin } from './scripts/compress-plugin.ts';
@@ -17,7 +19,8 @@ export default defineConfig(() => {
       // Brotli and gzip copies of the text files, for servers that send them as they are.
       precompressPlugin(),
     ],
-    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    // The AVIF and WebP copies of the images, which the app offers before each PNG.
+    define: { __BUILD_SETTINGS__: JSON.stringify(settings), __IMAGE_VARIANTS__: JSON.stringify(findImageVariants(fileURLToPath(new URL('./public', import.meta.url)))) },
     worker: { format: 'es' as const },
     // Large JSON (the playlists) parses faster as one JSON.parse than as an object literal.
     json: { stringify: true },

@@ -7,12 +7,14 @@
  * the position handling benchmark on a page of its own (bench/position-handling.mjs), and the playback
  * session's outage, relaunch and first-play figures (bench/playback-session.mjs), and the bytes a track
  * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs), and the
- * now-playing bar's commits while a playlist plays behind a dashboard (bench/now-playing.mjs).
+ * now-playing bar's commits while a playlist plays behind a dashboard (bench/now-playing.mjs), and the
+ * start dashboard's largest paint against the baseline page's first paint on a throttled phone
+ * (bench/start-paint.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
- * without the baseline page and the cold loads.
- * Add a benchmark as a module whose `measure({ browser, appUrl, executablePath })` returns figures, and
- * list it in `SUITES`.
+ * without the cold loads (and without the baseline page unless a chosen suite needs it).
+ * Add a benchmark as a module whose `measure({ browser, appUrl, baselineUrl, executablePath })` returns
+ * figures, and list it in `SUITES` (with `needsBaseline` when it loads the baseline page).
  */
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -28,6 +30,7 @@ import * as playerScreen from './player-screen.mjs';
 import * as positionHandling from './position-handling.mjs';
 import * as nowPlaying from './now-playing.mjs';
 import * as trackSearch from './track-search.mjs';
+import * as startPaint from './start-paint.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
 
 const LOADS = 5;
@@ -39,6 +42,7 @@ const SUITES = [
   { label: 'audio cache on Android', run: audioCacheAndroid.measure },
   { label: 'playback session', run: playbackSession.measure },
   { label: 'now-playing bar', run: nowPlaying.measure },
+  { label: 'start dashboard paint', run: startPaint.measure, needsBaseline: true },
 ];
 
 /** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */
@@ -78,18 +82,19 @@ async function main() {
   const { suites, all } = chosenSuites(process.argv);
   const appDir = resolve(root, 'dist-bench-app');
   const baselineDir = resolve(root, 'dist-bench-baseline');
+  const withBaseline = all || suites.some((suite) => suite.needsBaseline);
   buildVariant('the app', ['--outDir', appDir, '--emptyOutDir']);
-  if (all) buildVariant('the baseline page', ['-c', 'bench/baseline/vite.config.ts']);
+  if (withBaseline) buildVariant('the baseline page', ['-c', 'bench/baseline/vite.config.ts']);
 
   const executablePath = findChromium({ install: false });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS] });
   const appServer = await startServer({ root: appDir, port: 0 });
-  const baselineServer = all ? await startServer({ root: baselineDir, port: 0 }) : undefined;
+  const baselineServer = withBaseline ? await startServer({ root: baselineDir, port: 0 }) : undefined;
   let app;
   let baseline;
   const suiteFigures = [];
   try {
-    if (baselineServer) {
+    if (all && baselineServer) {
       const pages = [
         { url: appServer.url, sizeOf: gzipSizer(appDir) },
         { url: baselineServer.url, sizeOf: gzipSizer(baselineDir) },
@@ -100,7 +105,7 @@ async function main() {
     }
     for (const suite of suites) {
       process.stdout.write(`\nBenchmark: ${suite.label}\n`);
-      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url, executablePath })));
+      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url, baselineUrl: baselineServer?.url, executablePath })));
     }
   } finally {
     await browser.close();

@@ -195,3 +195,39 @@ describe('navigation', () => {
     await expect.poll(() => topScreen(page).textContent()).toContain('Kevin MacLeod');
   });
 });
+
+describe('images', () => {
+  it('the start dashboard, the tiles and a player screen draw the AVIF copies, and no PNG of them is fetched', async () => {
+    app = await launchApp();
+    const { page } = app;
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(withoutAds(app.baseUrl));
+    await noticeDialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+    // The loaded image of each: what the browser chose, at the size drawn for a phone at 3x.
+    const drawn = (scope: ReturnType<typeof topScreen>, selector: string) =>
+      scope.locator(selector).evaluateAll((images: HTMLImageElement[]) =>
+        images.map((img) => (img.complete ? `${new URL(img.currentSrc).pathname} ${img.naturalWidth}` : 'loading')),
+      );
+    const background = 'img[elementtiming="activity-background"]';
+    await expect.poll(() => drawn(topScreen(page), background)).toEqual(['/downloaded_assets/file_1638593476287.avif 1236']);
+
+    await topScreen(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await expectTopTitle(page, 'Vellumora');
+    await expect
+      .poll(() => drawn(topScreen(page), '.tile-button img'))
+      .toEqual([
+        '/downloaded_assets/audioplayeronline_1638554116_3385bac402/file_1638594028674.avif 1236',
+        '/downloaded_assets/audioplayeronline_1638579220_3a0b7564d6/file_1638595346674.avif 1236',
+        '/downloaded_assets/audioplayeronline_1638564333_3fadbfba1f/file_1638595543539.avif 1236',
+      ]);
+    await topScreen(page).getByRole('button', { name: '90s', exact: true }).click();
+    await expectTopTitle(page, '90s');
+    await expect
+      .poll(() => drawn(topScreen(page), background))
+      .toEqual(['/downloaded_assets/audioplayeronline_1638579220_3a0b7564d6/file_1638595135170.avif 1236']);
+    // The player's controls are drawn over it and take taps.
+    await topScreen(page).getByRole('button', { name: 'Play', exact: true }).click({ trial: true });
+    expect(fetched.filter((path) => path.startsWith('/downloaded_assets/') && !path.endsWith('.avif'))).toEqual([]);
+  });
+});

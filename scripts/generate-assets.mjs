@@ -4,14 +4,22 @@
  * backgrounds, dashboard tiles, the default track artwork and the PWA icons, drawn procedurally
  * into public/ at the asset paths the configuration names.
  *
- * Pure Node and deterministic: no browser, no network, no clock, no Math.random. Running it twice
- * writes the same bytes. Options: --only <text> renders the assets whose path contains the text;
- * --out <dir> writes under another folder than public/.
+ * The large art also gets an AVIF and a WebP copy beside its PNG (same name, other extension), which
+ * browsers that read those formats load instead (src/app/ui/assets.ts offers them); ffmpeg encodes
+ * them from the drawing itself at 16 bits per channel, not from the dithered PNG. The copies are
+ * committed with the PNGs, so building the app needs no ffmpeg; regenerating them does (FFMPEG_PATH
+ * or ffmpeg on PATH).
+ *
+ * Deterministic: no browser, no network, no clock, no Math.random. Running it twice writes the same
+ * bytes (the AVIF and WebP copies: with the same ffmpeg). Options: --only <text> renders the assets
+ * whose path contains the text; --out <dir> writes under another folder than public/.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng, smoothstep } from './assets/raster.mjs';
+import { findFfmpeg } from './find-chromium.mjs';
+import { encodePng, smoothstep, toSrgb255 } from './assets/raster.mjs';
 import { encodePalettePng } from './assets/palette-png.mjs';
 import { synthwave } from './assets/scene-80s.mjs';
 import { ninetiesScreen, ninetiesTile } from './assets/scene-90s.mjs';
@@ -19,8 +27,8 @@ import { stage, BALLAD_COLOURS as B } from './assets/scene-ballads.mjs';
 import { hero, drawerHeader } from './assets/scene-hero.mjs';
 import { musicIcon, appIcon } from './assets/scene-icons.mjs';
 
-const SCREEN = [1170, 2532]; // a 390 x 844 phone at 3x
-const TILE = [1170, 585]; // full-width 2:1 dashboard tile at 3x
+const SCREEN = [1236, 2745]; // a 412 x 915 phone at 3x, which covers the smaller ones
+const TILE = [1236, 618]; // full-width 2:1 dashboard tile on that phone
 const EIGHTIES = 'downloaded_assets/audioplayeronline_1638554116_3385bac402';
 const NINETIES = 'downloaded_assets/audioplayeronline_1638579220_3a0b7564d6';
 const BALLADS = 'downloaded_assets/audioplayeronline_1638564333_3fadbfba1f';
@@ -83,17 +91,18 @@ function balladsTile(w, h) {
  * Every generated file: path under public/, pixel size, how to draw it, and how to store it.
  * Large glow art goes to palette PNGs (a third of the bytes, smooth thanks to pattern dithering);
  * icons stay truecolour, since launchers resample them.
- * `controls` names the area that must stay dark enough for white text.
+ * `controls` names the area that must stay dark enough for white text; `variants` asks for the AVIF
+ * and WebP copies.
  */
 export const ASSETS = [
-  { path: 'downloaded_assets/file_1638595621783.png', size: [912, 528], draw: drawerHeader, palette: true, what: 'drawer header' },
-  { path: 'downloaded_assets/file_1638593476287.png', size: SCREEN, draw: hero, palette: true, what: 'start dashboard hero' },
-  { path: `${EIGHTIES}/file_1638593557641.png`, size: SCREEN, draw: eightiesScreen, palette: true, controls: CONTROLS, what: '80s player background' },
-  { path: `${NINETIES}/file_1638595135170.png`, size: SCREEN, draw: ninetiesScreen, palette: true, controls: CONTROLS, what: '90s player background' },
-  { path: `${BALLADS}/file_1638595459981.png`, size: SCREEN, draw: balladsScreen, palette: true, controls: CONTROLS, what: 'Rock Ballads player background' },
-  { path: `${EIGHTIES}/file_1638594028674.png`, size: TILE, draw: eightiesTile, palette: true, what: '80s tile' },
-  { path: `${NINETIES}/file_1638595346674.png`, size: TILE, draw: ninetiesTile, palette: true, what: '90s tile' },
-  { path: `${BALLADS}/file_1638595543539.png`, size: TILE, draw: balladsTile, palette: true, what: 'Rock Ballads tile' },
+  { path: 'downloaded_assets/file_1638595621783.png', size: [912, 528], draw: drawerHeader, palette: true, variants: true, what: 'drawer header' },
+  { path: 'downloaded_assets/file_1638593476287.png', size: SCREEN, draw: hero, palette: true, variants: true, what: 'start dashboard hero' },
+  { path: `${EIGHTIES}/file_1638593557641.png`, size: SCREEN, draw: eightiesScreen, palette: true, variants: true, controls: CONTROLS, what: '80s player background' },
+  { path: `${NINETIES}/file_1638595135170.png`, size: SCREEN, draw: ninetiesScreen, palette: true, variants: true, controls: CONTROLS, what: '90s player background' },
+  { path: `${BALLADS}/file_1638595459981.png`, size: SCREEN, draw: balladsScreen, palette: true, variants: true, controls: CONTROLS, what: 'Rock Ballads player background' },
+  { path: `${EIGHTIES}/file_1638594028674.png`, size: TILE, draw: eightiesTile, palette: true, variants: true, what: '80s tile' },
+  { path: `${NINETIES}/file_1638595346674.png`, size: TILE, draw: ninetiesTile, palette: true, variants: true, what: '90s tile' },
+  { path: `${BALLADS}/file_1638595543539.png`, size: TILE, draw: balladsTile, palette: true, variants: true, what: 'Rock Ballads tile' },
   { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => musicIcon(w), what: 'default music icon' },
   { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => appIcon(w), what: 'app icon 192' },
   { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => appIcon(w), what: 'app icon 512' },
@@ -103,8 +112,8 @@ export const ASSETS = [
 /** Share of pixels in the controls area too light for white text (relative luminance > 0.18). */
 export const MAX_BRIGHT_SHARE = 0.02;
 
-/** Draws one asset and returns its PNG bytes; throws when a player background is too light. */
-export function renderAsset(asset) {
+/** Draws one asset; throws when a player background is too light. */
+function drawAsset(asset) {
   const [w, h] = asset.size;
   const cv = asset.draw(w, h);
   if (asset.controls) {
@@ -113,25 +122,82 @@ export function renderAsset(asset) {
       throw new Error(`${asset.what}: ${(share * 100).toFixed(1)} % of the controls area is too light for white text`);
     }
   }
-  return asset.palette ? encodePalettePng(cv) : encodePng(cv);
+  return cv;
+}
+
+const encodeAsPng = (asset, cv) => (asset.palette ? encodePalettePng(cv) : encodePng(cv));
+
+/** Draws one asset and returns its PNG bytes; throws when a player background is too light. */
+export function renderAsset(asset) {
+  return encodeAsPng(asset, drawAsset(asset));
+}
+
+/**
+ * The modern copies of an asset, most compact first, and how ffmpeg makes each from 16-bit sRGB.
+ * AVIF: 10-bit 4:2:0 (no banding in the slow glows), BT.709 full range, tagged as such. WebP is
+ * 8-bit 4:2:0 BT.601 by its own definition.
+ */
+export const VARIANTS = [
+  {
+    ext: 'avif',
+    args: [
+      '-vf', 'scale=out_color_matrix=bt709:out_range=pc,format=yuv420p10le',
+      '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'iec61966-2-1', '-color_range', 'pc',
+      '-c:v', 'libaom-av1', '-still-picture', '1', '-crf', '34', '-cpu-used', '4', '-f', 'avif',
+    ],
+  },
+  { ext: 'webp', args: ['-pix_fmt', 'yuv420p', '-c:v', 'libwebp', '-quality', '75', '-preset', 'picture', '-f', 'webp'] },
+];
+
+/** Where a copy of the image at `pngPath` in another format lives: beside it, under the same name. */
+export function variantPath(pngPath, ext) {
+  return pngPath.replace(/\.png$/i, `.${ext}`);
+}
+
+/** The canvas as packed 16-bit little-endian sRGB, ffmpeg's rgb48le. */
+function rgb48(cv) {
+  const out = Buffer.alloc(cv.w * cv.h * 6);
+  for (let i = 0; i < cv.w * cv.h * 3; i++) out.writeUInt16LE(Math.round(toSrgb255(cv.rgb[i]) * 257), i * 2);
+  return out;
+}
+
+/** Encodes the canvas with ffmpeg into `file` as the variant says; throws with ffmpeg's message. */
+function writeVariant(ffmpeg, cv, variant, file) {
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb48le', '-s', `${cv.w}x${cv.h}`, '-i', 'pipe:0'];
+  args.push(...variant.args, '-map_metadata', '-1', '-fflags', '+bitexact', file);
+  const result = spawnSync(ffmpeg, args, { input: rgb48(cv), stdio: ['pipe', 'ignore', 'pipe'] });
+  if (result.status !== 0) throw new Error(`ffmpeg could not write ${file}: ${result.error?.message ?? String(result.stderr).trim()}`);
 }
 
 function main(argv) {
   const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : '';
   const root = fileURLToPath(new URL('..', import.meta.url));
   const out = argv.includes('--out') ? path.resolve(argv[argv.indexOf('--out') + 1]) : path.join(root, 'public');
-  let total = 0;
-  for (const asset of ASSETS.filter((a) => a.path.includes(only))) {
-    const started = performance.now();
-    const bytes = renderAsset(asset);
+  const chosen = ASSETS.filter((a) => a.path.includes(only));
+  const ffmpeg = chosen.some((a) => a.variants) ? findFfmpeg({ install: false }) : undefined;
+  const totals = new Map();
+  const report = (file, started, what) => {
+    const bytes = fs.statSync(file).size;
+    const ext = path.extname(file);
+    totals.set(ext, (totals.get(ext) ?? 0) + bytes);
+    const ms = Math.round(performance.now() - started);
+    console.log(`${(bytes / 1024).toFixed(0).padStart(6)} kB  ${String(ms).padStart(5)} ms  ${what}  ${path.relative(out, file)}`);
+  };
+  for (const asset of chosen) {
+    let started = performance.now();
+    const cv = drawAsset(asset);
     const file = path.join(out, asset.path);
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, bytes);
-    total += bytes.length;
-    const ms = Math.round(performance.now() - started);
-    console.log(`${(bytes.length / 1024).toFixed(0).padStart(6)} kB  ${String(ms).padStart(5)} ms  ${asset.what}  ${asset.path}`);
+    fs.writeFileSync(file, encodeAsPng(asset, cv));
+    report(file, started, asset.what);
+    for (const variant of asset.variants ? VARIANTS : []) {
+      started = performance.now();
+      const copy = path.join(out, variantPath(asset.path, variant.ext));
+      writeVariant(ffmpeg, cv, variant, copy);
+      report(copy, started, `${asset.what} (${variant.ext})`);
+    }
   }
-  console.log(`${(total / 1024).toFixed(0).padStart(6)} kB  total`);
+  for (const [ext, bytes] of totals) console.log(`${(bytes / 1024).toFixed(0).padStart(6)} kB  total ${ext}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main(process.argv.slice(2));

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { ASSETS, renderAsset } from './generate-assets.mjs';
+import { ASSETS, VARIANTS, renderAsset, variantPath } from './generate-assets.mjs';
 import { Canvas, encodePng, lin, ramp } from './assets/raster.mjs';
 import { encodePalettePng } from './assets/palette-png.mjs';
 import { buildAppConfig, loadCatalogue } from '../src/app/builds/vellumora/app-config';
@@ -71,6 +71,29 @@ describe('generated assets', () => {
           }
           expect(Math.abs(got - want) / 16).toBeLessThan(1.6);
         }
+      }
+    }
+  });
+
+  it('has committed an AVIF and a WebP copy of the PNG size beside every PNG that asks for them', () => {
+    // Pixel sizes as the files state them: AVIF in its "ispe" property, lossy WebP in its VP8 frame header.
+    const sizeOf = {
+      avif: (bytes) => {
+        const at = bytes.indexOf('ispe');
+        return [bytes.readUInt32BE(at + 8), bytes.readUInt32BE(at + 12)];
+      },
+      webp: (bytes) => {
+        expect(bytes.toString('latin1', 12, 16)).toBe('VP8 ');
+        return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff];
+      },
+    };
+    const withCopies = ASSETS.filter((a) => a.variants);
+    expect(withCopies.map((a) => a.what)).toContain('start dashboard hero');
+    for (const asset of withCopies) {
+      for (const { ext } of VARIANTS) {
+        const file = new URL(`../public/${variantPath(asset.path, ext)}`, import.meta.url);
+        expect(fs.existsSync(file), `${asset.what}: ${ext}`).toBe(true);
+        expect(sizeOf[ext](fs.readFileSync(file)), `${asset.what}: ${ext}`).toEqual(asset.size);
       }
     }
   });

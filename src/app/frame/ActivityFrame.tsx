@@ -1,5 +1,5 @@
 /**
- * The frame every activity screen is drawn in: the activity's theme, a cover background, the app
+ * The frame every activity screen is drawn in: the activity's theme, its background image, the app
  * bar (general variant) or the dashboard's own body, the drawer when the activity asks for it,
  * the now-playing bar (on every screen but a player screen) above the banner area, and the
  * rate-prompt hook. The bars at the bottom take their own height, so the body above them shrinks
@@ -11,7 +11,7 @@ import type { ActivityConfig } from '../config/records';
 import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { useAppServices, useNavigator, type FrameServices } from '../app-context';
 import { toMuiTheme } from '../ui/mui-theme';
-import { assetUrl } from '../ui/assets';
+import { AssetPicture } from '../ui/AssetPicture';
 import { afterNextFrame } from '../../lib/after-frame';
 import { FrameAppBar } from './FrameAppBar';
 import { screenFocusProps } from '../navigator/NavigatorView';
@@ -59,13 +59,14 @@ export function ActivityFrame({ activity, children, body }: Props) {
           display: 'flex',
           flexDirection: 'column',
           backgroundColor: argbToCss(theme.colorScheme.background),
-          backgroundImage: activity.backgroundImage ? `url("${assetUrl(activity.backgroundImage)}")` : undefined,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
           color: argbToCss(theme.colorScheme.onBackground),
+          // A stacking context of its own, so that the background image sits under the content.
+          isolation: 'isolate',
         }}
       >
+        {activity.backgroundImage && (
+          <AssetPicture path={activity.backgroundImage} priority timingName="activity-background" style={{ zIndex: -1 }} />
+        )}
         {body ? (
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {body({ theme, hasDrawer, openDrawer })}

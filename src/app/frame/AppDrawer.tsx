@@ -14,7 +14,7 @@ import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { textStyleCss } from '../ui/mui-theme';
 import { FontAwesomeIcon, MaterialIcon } from '../ui/Icon';
 import { useBackEntry } from '../navigator/use-back-entry';
-import { assetUrl } from '../ui/assets';
+import { AssetPicture } from '../ui/AssetPicture';
 
 const aboutIcon = 0xe33d;
 
@@ -52,10 +52,9 @@ export function AppDrawer({ open, onOpen, onClose, theme }: AppDrawerProps) {
         <header
           style={{
             backgroundColor: argbToCss(scheme.primary),
-            backgroundImage: drawer.headerImage ? `url("${assetUrl(drawer.headerImage)}")` : undefined,
-            backgroundSize: 'cover',
-            backgroundPosition: 'center',
-            backgroundRepeat: 'no-repeat',
+            // The header image sits under the title, in the header's own stacking context.
+            position: 'relative',
+            isolation: 'isolate',
             marginBottom: 8,
             padding: 'calc(16px + env(safe-area-inset-top)) 16px 8px 16px',
             minHeight: 160,
@@ -66,6 +65,7 @@ export function AppDrawer({ open, onOpen, onClose, theme }: AppDrawerProps) {
             transition: 'all 250ms cubic-bezier(0.4, 0, 0.2, 1)',
           }}
         >
+          {drawer.headerImage && <AssetPicture path={drawer.headerImage} style={{ zIndex: -1 }} />}
           <div style={{ ...textStyleCss(theme.primaryTextTheme.headline5) }}>{drawer.title}</div>
           <div style={{ ...textStyleCss(theme.primaryTextTheme.subtitle1) }}>{drawer.subtitle}</div>
         </header>

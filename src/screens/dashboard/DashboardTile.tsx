@@ -7,7 +7,7 @@ import type { DashboardButton } from '../../app/config/records';
 import { dashboardCardColor } from '../../app/config/records';
 import { argbToCss, type ThemeConfig } from '../../app/config/theme-config';
 import { textStyleCss } from '../../app/ui/mui-theme';
-import { assetUrl } from '../../app/ui/assets';
+import { AssetPicture } from '../../app/ui/AssetPicture';
 import { useRipple } from '../../app/ui/use-ripple';
 
 interface Props {
@@ -51,12 +51,9 @@ export function DashboardTile({ button, theme, onOpen }: Props) {
           cursor: 'pointer',
           overflow: 'hidden',
           textAlign: 'left',
-          backgroundImage: button.backgroundImage ? `url("${assetUrl(button.backgroundImage)}")` : undefined,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
         }}
       >
+        {button.backgroundImage && <AssetPicture path={button.backgroundImage} />}
         <span
           style={{
             position: 'absolute',
