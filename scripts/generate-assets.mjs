@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 /**
- * Generates every image the app ships (npm run assets): drawer header, dashboard hero, player
- * backgrounds, dashboard tiles, the default track artwork and the PWA icons, drawn procedurally
- * into public/ at the asset paths the configuration names.
+ * Generates every image the apps ship (npm run assets): for Vellumora the drawer header, dashboard
+ * hero, player backgrounds, dashboard tiles, the default track artwork and the PWA icons; for
+ * Driftlight its icons and artwork. Drawn procedurally into apps/<name>/public/ at the asset paths
+ * the definitions name.
  *
  * Pure Node and deterministic: no browser, no network, no clock, no Math.random. Running it twice
- * writes the same bytes. Options: --only <text> renders the assets whose path contains the text;
- * --out <dir> writes under another folder than public/.
+ * writes the same bytes. Options: --app <name> renders one app's images (all apps by default);
+ * --only <text> renders the assets whose path contains the text; --out <dir> writes under another
+ * folder than apps/<name>/public/.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +20,7 @@ import { ninetiesScreen, ninetiesTile } from './assets/scene-90s.mjs';
 import { stage, BALLAD_COLOURS as B } from './assets/scene-ballads.mjs';
 import { hero, drawerHeader } from './assets/scene-hero.mjs';
 import { musicIcon, appIcon } from './assets/scene-icons.mjs';
+import { driftlightIcon, driftlightMusicIcon } from './assets/scene-driftlight.mjs';
 
 const SCREEN = [1170, 2532]; // a 390 x 844 phone at 3x
 const TILE = [1170, 585]; // full-width 2:1 dashboard tile at 3x
@@ -80,7 +83,7 @@ function balladsTile(w, h) {
 }
 
 /**
- * Every generated file: path under public/, pixel size, how to draw it, and how to store it.
+ * Every generated file of Vellumora: path under its public/, pixel size, how to draw it, and how to store it.
  * Large glow art goes to palette PNGs (a third of the bytes, smooth thanks to pattern dithering);
  * icons stay truecolour, since launchers resample them.
  * `controls` names the area that must stay dark enough for white text.
@@ -100,6 +103,17 @@ export const ASSETS = [
   { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => appIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
 ];
 
+/** Driftlight's files, in the same form. */
+export const DRIFTLIGHT_ASSETS = [
+  { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => driftlightMusicIcon(w), what: 'default music icon' },
+  { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => driftlightIcon(w), what: 'app icon 192' },
+  { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => driftlightIcon(w), what: 'app icon 512' },
+  { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => driftlightIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
+];
+
+/** Each app's images, by the name of its folder under apps/. */
+export const APP_ASSETS = { vellumora: ASSETS, driftlight: DRIFTLIGHT_ASSETS };
+
 /** Share of pixels in the controls area too light for white text (relative luminance > 0.18). */
 export const MAX_BRIGHT_SHARE = 0.02;
 
@@ -117,19 +131,25 @@ export function renderAsset(asset) {
 }
 
 function main(argv) {
-  const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : '';
+  const option = (name) => (argv.includes(name) ? argv[argv.indexOf(name) + 1] : undefined);
+  const only = option('--only') ?? '';
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const out = argv.includes('--out') ? path.resolve(argv[argv.indexOf('--out') + 1]) : path.join(root, 'public');
+  const apps = option('--app') ? [option('--app')] : Object.keys(APP_ASSETS);
   let total = 0;
-  for (const asset of ASSETS.filter((a) => a.path.includes(only))) {
-    const started = performance.now();
-    const bytes = renderAsset(asset);
-    const file = path.join(out, asset.path);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, bytes);
-    total += bytes.length;
-    const ms = Math.round(performance.now() - started);
-    console.log(`${(bytes.length / 1024).toFixed(0).padStart(6)} kB  ${String(ms).padStart(5)} ms  ${asset.what}  ${asset.path}`);
+  for (const app of apps) {
+    const assets = APP_ASSETS[app];
+    if (!assets) throw new Error(`No images are drawn for an app "${app}" (known: ${Object.keys(APP_ASSETS).join(', ')})`);
+    const out = option('--out') ? path.resolve(option('--out')) : path.join(root, 'apps', app, 'public');
+    for (const asset of assets.filter((a) => a.path.includes(only))) {
+      const started = performance.now();
+      const bytes = renderAsset(asset);
+      const file = path.join(out, asset.path);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, bytes);
+      total += bytes.length;
+      const ms = Math.round(performance.now() - started);
+      console.log(`${(bytes.length / 1024).toFixed(0).padStart(6)} kB  ${String(ms).padStart(5)} ms  ${app}: ${asset.what}  ${asset.path}`);
+    }
   }
   console.log(`${(total / 1024).toFixed(0).padStart(6)} kB  total`);
 }
