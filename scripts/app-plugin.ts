@@ -11,8 +11,6 @@
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { BuildSettings } from '../build-settings.ts';
-import type { AppConfig } from '../src/app/config/records.ts';
-import { pathOfRoute } from '../src/app/shell/route-addresses.ts';
 import { compileAppFolder, type CompiledApp } from './app-definition/compile.ts';
 
 export interface AppPluginOptions {
@@ -34,6 +32,10 @@ export function cssHex(argb: number): string {
 
 const imageType = (src: string) => (/\.jpe?g$/i.test(src) ? 'image/jpeg' : `image/${src.split('.').pop()!.toLowerCase()}`);
 
+/** A screen's address as the app gives it: the start activity at "/", any other at its id. */
+const pathOf = (id: string, start: string) =>
+  id === start ? '/' : `/${id.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/')}`;
+
 /** The web app manifest of a compiled app: its name, colours, icons, and a shortcut to each player. */
 export function webManifest(app: CompiledApp): Record<string, unknown> {
   const { definition: def, data } = app;
@@ -45,7 +47,6 @@ export function webManifest(app: CompiledApp): Record<string, unknown> {
     ...(icon.purpose && { purpose: icon.purpose }),
   }));
   const shortcutIcon = icons.find((icon) => !('purpose' in icon)) ?? icons[0]!;
-  const routes = { startActivityId: data.startActivityId } as AppConfig;
   return {
     id: '/',
     name: def.appName,
@@ -70,7 +71,7 @@ export function webManifest(app: CompiledApp): Record<string, unknown> {
       .filter((activity) => activity.kind === 'audioPlayer')
       .map((player) => ({
         name: player.title,
-        url: pathOfRoute(player.id, routes),
+        url: pathOf(player.id, data.startActivityId),
         icons: [{ src: shortcutIcon.src, sizes: shortcutIcon.sizes, type: shortcutIcon.type }],
       })),
   };

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import * as v from 'valibot';
 import type { BuildSettings } from '../../build-settings.ts';
 import type { ActivityData, AppData, PlaylistData, PlaylistEntry } from '../../src/app/config/app-data.ts';
-import { DEFAULT_ICON_ASSET } from '../../src/player/artwork/artwork-loader.ts';
+import { DEFAULT_ICON_ASSET } from '../../src/player/artwork/default-icon.ts';
 import { creditsRoute } from '../../src/screens/about/credits-route.ts';
 import { appDefinitionSchema, type AppDefinition, type SettingRef } from './schema.ts';
 
@@ -64,18 +64,85 @@ function found(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
+/** The parts of a schema node that the problem lines read. */
+interface SchemaNode {
+  readonly type: string;
+  readonly kind?: string;
+  readonly expects?: string;
+  readonly message?: unknown;
+  readonly pipe?: readonly SchemaNode[];
+  readonly wrapped?: SchemaNode;
+  readonly entries?: Readonly<Record<string, SchemaNode>>;
+  readonly item?: SchemaNode;
+  readonly value?: SchemaNode;
+  readonly options?: readonly SchemaNode[];
+  readonly key?: string;
+  readonly literal?: unknown;
+}
+
+/** The node past optional and nullable wrappers, with the option of a variant or union that fits the value. */
+function settle(node: SchemaNode, value: unknown): SchemaNode {
+  for (;;) {
+    if (node.wrapped) node = node.wrapped;
+    else if (node.options && (node.type === 'variant' || node.type === 'union')) {
+      const fits = node.options.find((option) => {
+        if (!option.entries) return false;
+        if (node.type === 'variant') return isObject(value) && option.entries[node.key!]?.literal === value[node.key!];
+        return isObject(value) && Object.keys(value).every((key) => key in option.entries!);
+      });
+      if (!fits) return node;
+      node = fits;
+    } else return node;
+  }
+}
+
+/** The schema of the field at `path` in `raw`, if the path leads to one. */
+function fieldSchema(root: SchemaNode, path: Path, raw: unknown): SchemaNode | undefined {
+  let node: SchemaNode | undefined = root;
+  let value = raw;
+  for (const key of path) {
+    node = settle(node, value);
+    if (node.entries) node = node.entries[key];
+    else if (node.type === 'array') node = node.item;
+    else if (node.type === 'record') node = node.value;
+    else return undefined;
+    if (!node) return undefined;
+    value = isObject(value) || Array.isArray(value) ? (value as Record<string | number, unknown>)[key] : undefined;
+  }
+  return node;
+}
+
+/** What a field expects, in the schema's own words where it has them. */
+function expectedOf(node: SchemaNode): string | undefined {
+  if (typeof node.message === 'string') return node.message;
+  for (const step of node.pipe ?? []) {
+    if (step.kind === 'validation' && typeof step.message === 'string') return step.message;
+    if (step.kind === 'schema' && step !== node) {
+      const inner = expectedOf(step);
+      if (inner) return inner;
+    }
+  }
+  if (node.wrapped) return expectedOf(node.wrapped);
+  return node.expects;
+}
+
 /** One line per schema issue: path, what was expected, what was found. */
-function issueLines(issues: readonly v.BaseIssue<unknown>[], prefix: Path = []): string[] {
+function issueLines(schema: v.GenericSchema, raw: unknown, issues: readonly v.BaseIssue<unknown>[], prefix: Path = []): string[] {
   return issues.map((issue) => {
-    const path = [...prefix, ...(issue.path ?? []).map((item) => item.key as string | number)];
+    const own = (issue.path ?? []).map((item) => item.key as string | number);
+    const path = [...prefix, ...own];
     // A strict object's unknown key: the path ends at the key itself.
     if (issue.type === 'strict_object' && issue.expected === 'never') {
       return `${formatPath(path)}: expected no field of this name, found one`;
     }
+    if (issue.input === undefined) {
+      // A missing field: say what the field itself expects.
+      const field = fieldSchema(schema as unknown as SchemaNode, own, raw);
+      return `${formatPath(path)}: expected ${(field && expectedOf(field)) ?? issue.expected ?? 'a value'}, found nothing`;
+    }
     // Messages this schema gives are what it expects; the library's own start with "Invalid".
     const expected = issue.message.startsWith('Invalid ') ? (issue.expected ?? 'a valid value') : issue.message;
-    const value = issue.kind === 'schema' && issue.input === undefined ? 'nothing' : found(issue.input);
-    return `${formatPath(path) || '(the file)'}: expected ${expected}, found ${value}`;
+    return `${formatPath(path) || '(the file)'}: expected ${expected}, found ${found(issue.input)}`;
   });
 }
 
@@ -242,7 +309,7 @@ export function compileDefinition(raw: unknown, files: AppFiles, settings: Build
   const problems: string[] = [];
   const warnings: string[] = [];
   const parsed = v.safeParse(appDefinitionSchema, raw);
-  if (!parsed.success) problems.push(...issueLines(parsed.issues));
+  if (!parsed.success) problems.push(...issueLines(appDefinitionSchema, raw, parsed.issues));
   crossCheck(raw, files, problems, warnings);
 
   const playlists: Record<string, PlaylistEntry[]> = {};
@@ -253,7 +320,7 @@ export function compileDefinition(raw: unknown, files: AppFiles, settings: Build
     if (list === undefined) return;
     const checked = v.safeParse(playlistSchema, list);
     if (checked.success) playlists[file] = checked.output;
-    else problems.push(...issueLines(checked.issues, [file]));
+    else problems.push(...issueLines(playlistSchema, list, checked.issues, [file]));
   });
 
   let privacyText: string | undefined;

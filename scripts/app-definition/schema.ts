@@ -34,11 +34,15 @@ export const assetPath = v.pipe(
 const settingNames = settingRules.map((rule) => rule.key) as [keyof BuildSettings, ...(keyof BuildSettings)[]];
 
 /** A value given in the definition, or taken from the build settings by name. */
-function settingOr(literal: v.GenericSchema<string, string>, expected: string) {
-  return v.union([literal, v.strictObject({ setting: v.picklist(settingNames) })], `${expected}, or {"setting": ${settingNames.map((n) => `"${n}"`).join(' | ')}}`);
+function settingOr(check: (message: string) => v.GenericValidation<string, string>, expected: string) {
+  const names = settingNames.map((n) => `"${n}"`).join(' | ');
+  return v.union(
+    [v.pipe(v.string(), check(expected)), v.strictObject({ setting: d(v.picklist(settingNames, `the name of a build setting (${names})`), 'Name of the build setting whose value is used.') })],
+    `${expected}, or {"setting": ${names}}`,
+  );
 }
 
-const adUnitId = settingOr(v.pipe(v.string(), v.regex(/^ca-app-pub-\d{16}\/\d{10}$/)), 'an AdMob ad unit id ("ca-app-pub-" + 16 digits + "/" + 10 digits)');
+const adUnitId = settingOr((m) => v.regex(/^ca-app-pub-\d{16}\/\d{10}$/, m), 'an AdMob ad unit id ("ca-app-pub-" + 16 digits + "/" + 10 digits)');
 
 const textStyle = v.strictObject({
   fontFamily: d(v.optional(text), 'Font family, e.g. "Roboto" or "Lato"; absent: the ambient one.'),
@@ -169,12 +173,12 @@ const activity = v.variant(
     v.strictObject({
       kind: d(v.literal('audioPlayer'), 'A player screen with a fixed playlist.'),
       ...common,
-      playlist: d(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.json$/, 'a JSON file inside the app folder')), 'Playlist file of the screen, relative to the app folder: a list of {title, artist, url}.'),
+      playlist: d(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.json$/, 'a JSON file inside the app folder')), 'Player screens: the playlist file, relative to the app folder, a list of {title, artist, url}.'),
     }),
     v.strictObject({
       kind: d(v.literal('dashboard'), 'A grid of tiles that open other screens.'),
       ...common,
-      showAppBar: d(v.boolean(), 'true: a scrolling app bar above the grid; false: the grid alone.'),
+      showAppBar: d(v.boolean(), 'Dashboards: true for a scrolling app bar above the grid, false for the grid alone.'),
       links: d(
         v.array(
           v.strictObject({
@@ -182,16 +186,16 @@ const activity = v.variant(
             buttonKey: d(text, "Key of the tile among the target's buttons."),
           }),
         ),
-        'The tiles, in display order.',
+        'Dashboards: the tiles, in display order.',
       ),
-      columns: d(v.pipe(int, v.minValue(1)), 'Number of grid columns.'),
+      columns: d(v.pipe(int, v.minValue(1)), 'Dashboards: the number of grid columns.'),
     }),
     v.strictObject({
       kind: d(v.literal('about'), 'The About screen.'),
       ...common,
-      developerPageUrl: d(settingOr(v.pipe(v.string(), v.url()), 'an http or https URL'), "The developer's web page that its button opens."),
-      description: d(v.optional(text, ''), 'Text below the app name.'),
-      footer: d(v.optional(text, ''), 'Footer text; empty: the link to the music credits.'),
+      developerPageUrl: d(settingOr((m) => v.url(m), 'an http or https URL'), "About: the developer's web page that its button opens."),
+      description: d(v.optional(text, ''), 'About: the text below the app name.'),
+      footer: d(v.optional(text, ''), 'About: the footer text; empty for the link to the music credits.'),
     }),
   ],
   'an activity kind: "audioPlayer", "dashboard" or "about"',
@@ -291,9 +295,9 @@ export const appDefinitionSchema = v.strictObject({
   ),
   telemetry: d(
     v.strictObject({
-      endpoint: d(settingOr(v.pipe(v.string(), v.url()), 'an https URL'), "The builder's telemetry service; only its host is used."),
-      appKey: d(settingOr(v.pipe(v.string(), v.uuid()), 'a UUID'), "The app's key at the telemetry service."),
-      signingKey: d(settingOr(v.pipe(v.string(), v.regex(/^[0-9a-f]{8}$/)), '8 lowercase hex digits'), 'Key mixed into event signatures.'),
+      endpoint: d(settingOr((m) => v.url(m), 'an https URL'), "The builder's telemetry service; only its host is used."),
+      appKey: d(settingOr((m) => v.uuid(m), 'a UUID'), "The app's key at the telemetry service."),
+      signingKey: d(settingOr((m) => v.regex(/^[0-9a-f]{8}$/, m), '8 lowercase hex digits'), 'Key mixed into event signatures.'),
       enabled: d(v.optional(v.boolean(), true), 'Telemetry switch of the build.'),
     }),
     'Settings of the telemetry client.',
@@ -310,8 +314,8 @@ export const appDefinitionSchema = v.strictObject({
   ),
   errorReporting: d(
     v.strictObject({
-      projectId: d(settingOr(v.pipe(v.string(), v.regex(/^\d+$/)), 'decimal digits'), "The app's project number at the builder, the user id of error reports."),
-      dsn: d(settingOr(v.pipe(v.string(), v.url()), 'a Sentry DSN'), 'Where error reports go.'),
+      projectId: d(settingOr((m) => v.regex(/^\d+$/, m), 'decimal digits'), "The app's project number at the builder, the user id of error reports."),
+      dsn: d(settingOr((m) => v.url(m), 'a Sentry DSN'), 'Where error reports go.'),
     }),
     'Error reporting.',
   ),
@@ -320,23 +324,41 @@ export const appDefinitionSchema = v.strictObject({
 export type AppDefinition = v.InferOutput<typeof appDefinitionSchema>;
 export type SettingRef = { readonly setting: keyof BuildSettings };
 
-/** Every field of the schema with its description, as "path: description" lines in order. */
-export function fieldList(schema: v.GenericSchema = appDefinitionSchema): string[] {
+/** Schemas used in many places: the field list names them once, under their own heading. */
+export const sharedTypes: ReadonlyMap<unknown, string> = new Map<unknown, string>([
+  [textSet, 'TextSet'],
+  [textStyle, 'TextStyle'],
+  [iconTheme, 'IconTheme'],
+]);
+
+/**
+ * Every field of a schema with its description, as "path: description" lines in order; a field of
+ * one of the shared types is listed with the type's name and not taken apart.
+ */
+export function fieldList(schema: unknown = appDefinitionSchema, shared: ReadonlyMap<unknown, string> = sharedTypes): string[] {
+  return describeFields(schema, shared).lines;
+}
+
+/** The field lines of a schema, and the fields that have no description. */
+export function describeFields(schema: unknown, shared: ReadonlyMap<unknown, string> = sharedTypes) {
   const lines: string[] = [];
-  const walk = (node: unknown, path: string, description: string | undefined) => {
+  const undescribed: string[] = [];
+  const walk = (node: unknown, path: string, description: string | undefined, top: boolean, fieldOfObject = false) => {
     const s = node as { type: string; pipe?: unknown[]; wrapped?: unknown; entries?: Record<string, unknown>; item?: unknown; value?: unknown; options?: unknown[] };
     const own = (s.pipe?.find((a) => (a as { type: string }).type === 'description') as { description?: string } | undefined)?.description;
     const said = own ?? description;
-    const inner = s.pipe ? s.pipe[0] : undefined;
-    if (inner) return walk(inner, path, said);
-    if (s.wrapped) return walk(s.wrapped, path, said);
-    if (path && said) lines.push(`${path}: ${said}`);
-    if (s.entries) for (const [key, child] of Object.entries(s.entries)) walk(child, path ? `${path}.${key}` : key, undefined);
-    else if (s.type === 'array') walk(s.item, `${path}[]`, undefined);
-    else if (s.type === 'record') walk(s.value, `${path}{key}`, undefined);
-    // Kinds of a variant share their common fields: the set below lists each line once.
-    else if (s.options) for (const option of s.options) walk(option, path, undefined);
+    if (s.pipe) return walk(s.pipe[0], path, said, top, fieldOfObject);
+    if (s.wrapped) return walk(s.wrapped, path, said, top, fieldOfObject);
+    const type = top ? undefined : shared.get(node);
+    if (path && said) lines.push(`${path}: ${said}${type ? ` (a ${type})` : ''}`);
+    else if (path && fieldOfObject) undescribed.push(path);
+    if (type) return;
+    if (s.entries) for (const [key, child] of Object.entries(s.entries)) walk(child, path ? `${path}.${key}` : key, undefined, false, true);
+    else if (s.type === 'array') walk(s.item, `${path}[]`, undefined, false);
+    else if (s.type === 'record') walk(s.value, `${path}{key}`, undefined, false);
+    // The kinds of a variant share their common fields: the set below lists each line once.
+    else if (s.options) for (const option of s.options) walk(option, path, undefined, false);
   };
-  walk(schema, '', undefined);
-  return [...new Set(lines)];
+  walk(schema, '', undefined, true);
+  return { lines: [...new Set(lines)], undescribed: [...new Set(undescribed)] };
 }
