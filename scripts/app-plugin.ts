@@ -108,6 +108,7 @@ export function appPlugin(options: AppPluginOptions): Plugin {
   let compiled: CompiledApp | undefined;
   const app = () => (compiled ??= compileAppFolder(options.folder, options.settings));
   const recordsModule = resolve(import.meta.dirname, '../src/app/config/app-records.ts');
+  const modulePath = (module: string) => join(options.folder, '.compiled', `${module.replace('virtual:', '')}.js`);
   return {
     name: 'vellumora-app',
     enforce: 'pre',
@@ -119,24 +120,23 @@ export function appPlugin(options: AppPluginOptions): Plugin {
       for (const warning of app().warnings) this.warn(warning);
       this.addWatchFile(join(options.folder, 'app.json'));
     },
+    // Each module gets a path in the app folder (no file is there), so that it is built as a file's
+    // would be: its chunk is named after it ("app-playlists") and has its source map beside the build.
     resolveId(id) {
-      return (Object.values(MODULES) as string[]).includes(id) ? `\0${id}` : undefined;
+      return (Object.values(MODULES) as string[]).includes(id) ? modulePath(id) : undefined;
     },
     load(id) {
-      if (!id.startsWith('\0virtual:app-')) return undefined;
-      const name = id.slice(1);
+      const name = Object.values(MODULES).find((module) => modulePath(module) === id);
+      if (name === undefined) return undefined;
       if (name === MODULES.playlists) return jsonModule(app().playlists);
       if (name === MODULES.credits) return jsonModule(app().credits);
-      if (name === MODULES.config) {
-        return [
-          `import { createAppRecords } from ${JSON.stringify(recordsModule)};`,
-          `const records = createAppRecords(JSON.parse(${JSON.stringify(JSON.stringify(app().data))}), () => import(${JSON.stringify(MODULES.playlists)}).then((m) => m.default));`,
-          'export const buildAppConfig = records.buildAppConfig;',
-          'export const loadCatalogue = records.loadCatalogue;',
-          '',
-        ].join('\n');
-      }
-      return undefined;
+      return [
+        `import { createAppRecords } from ${JSON.stringify(recordsModule)};`,
+        `const records = createAppRecords(JSON.parse(${JSON.stringify(JSON.stringify(app().data))}), () => import(${JSON.stringify(MODULES.playlists)}).then((m) => m.default));`,
+        'export const buildAppConfig = records.buildAppConfig;',
+        'export const loadCatalogue = records.loadCatalogue;',
+        '',
+      ].join('\n');
     },
     transformIndexHtml: {
       order: 'pre',

@@ -87,7 +87,7 @@ describe('Driftlight, a second app of the same runtime', () => {
     expect(await about.getByText('Music for the start and the end of the day.').count()).toBe(1);
     await expectNoAds(page);
 
-    await about.getByRole('button', { name: 'Back' }).click();
+    await about.getByRole('button', { name: 'Back', exact: true }).click();
     await expectTopTitle(page, 'Driftlight');
     // The menu again, closed by the back key this time: the app stays on its dashboard.
     await topScreen(page).getByRole('button', { name: 'More options' }).click();
@@ -121,7 +121,7 @@ describe('Driftlight, a second app of the same runtime', () => {
     // The evening player from the app bar's inline action, and back with its own back arrow.
     await topScreen(page).getByRole('button', { name: 'Evening', exact: true }).first().click();
     await expectTopTitle(page, 'Evening');
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expectTopTitle(page, 'Driftlight');
     expect(app!.pageErrors).toEqual([]);
   });
