@@ -108,11 +108,17 @@ export function appPlugin(options: AppPluginOptions): Plugin {
   let compiled: CompiledApp | undefined;
   const app = () => (compiled ??= compileAppFolder(options.folder, options.settings));
   const recordsModule = resolve(import.meta.dirname, '../src/app/config/app-records.ts');
-  const modulePath = (module: string) => join(options.folder, '.compiled', `${module.replace('virtual:', '')}.js`);
+  let building = false;
+  // In a build each module gets a path in the app folder (no file is there), so that it is built as a
+  // file's would be: its chunk is named after it ("app-playlists") and has its source map beside the
+  // build. The dev server (and the tests) keep the virtual form, which its dependency scan leaves alone.
+  const idOf = (module: string) =>
+    building ? join(options.folder, '.compiled', `${module.replace('virtual:', '')}.js`) : `\0${module}`;
   return {
     name: 'vellumora-app',
     enforce: 'pre',
-    config() {
+    config(_config, env) {
+      building = env.command === 'build';
       return { publicDir: join(options.folder, 'public') };
     },
     buildStart() {
@@ -120,13 +126,11 @@ export function appPlugin(options: AppPluginOptions): Plugin {
       for (const warning of app().warnings) this.warn(warning);
       this.addWatchFile(join(options.folder, 'app.json'));
     },
-    // Each module gets a path in the app folder (no file is there), so that it is built as a file's
-    // would be: its chunk is named after it ("app-playlists") and has its source map beside the build.
     resolveId(id) {
-      return (Object.values(MODULES) as string[]).includes(id) ? modulePath(id) : undefined;
+      return (Object.values(MODULES) as string[]).includes(id) ? idOf(id) : undefined;
     },
     load(id) {
-      const name = Object.values(MODULES).find((module) => modulePath(module) === id);
+      const name = Object.values(MODULES).find((module) => idOf(module) === id);
       if (name === undefined) return undefined;
       if (name === MODULES.playlists) return jsonModule(app().playlists);
       if (name === MODULES.credits) return jsonModule(app().credits);
