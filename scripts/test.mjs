@@ -133,8 +133,13 @@ async function main() {
     record('unit tests', await vitest([], 15 * MINUTE));
   }
 
+  // Vellumora's build and suites, whatever app the calling shell names; the other apps come after.
+  const vellumoraEnv = { ...process.env };
+  delete vellumoraEnv.VELLUMORA_APP;
+  delete vellumoraEnv.VELLUMORA_E2E_DIST;
+
   heading('Production build: npx vite build');
-  const built = (await run('npx', ['vite', 'build'], { timeoutMs: 10 * MINUTE })) === 0;
+  const built = (await run('npx', ['vite', 'build'], { timeoutMs: 10 * MINUTE, env: vellumoraEnv })) === 0;
   record('build', countStep(built), built ? 'ok' : 'failed');
 
   heading('End-to-end tests: npx vitest run -c vitest.e2e.config.ts');
@@ -156,7 +161,7 @@ async function main() {
       record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no Chromium, ffmpeg or openssl');
     }
     if (programs) {
-      const env = { ...process.env, ...programs };
+      const env = { ...vellumoraEnv, ...programs };
       record('end-to-end tests', await vitest(['-c', 'vitest.e2e.config.ts'], 30 * MINUTE, env));
 
       // Every other app: its own build in dist-apps/<name>, and its own end-to-end file against it.
