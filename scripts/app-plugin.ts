@@ -89,7 +89,7 @@ export function headTags(app: CompiledApp): HtmlTagDescriptor[] {
   });
   return [
     head('meta', { name: 'theme-color', content: cssHex(web.themeColor) }),
-    head('meta', { name: 'description', content: web.description }),
+    head('meta', { name: 'description', content: web.pageDescription ?? web.description }),
     head('link', { rel: 'manifest', href: '/manifest.webmanifest' }),
     head('link', { rel: 'icon', href: `/${icon.src}`, type: imageType(icon.src) }),
     head('link', { rel: 'apple-touch-icon', href: `/${icon.src}` }),

@@ -235,7 +235,8 @@ const manifestImage = v.strictObject({
 
 const web = v.strictObject({
   shortName: d(text, 'Name under the home-screen icon.'),
-  description: d(text, 'What the app is, for the web app manifest and the page description.'),
+  description: d(text, 'What the app is, for the web app manifest.'),
+  pageDescription: d(v.optional(text), "The page's description for search engines and link previews; absent: the manifest's."),
   categories: d(v.optional(v.array(text), []), 'Store categories of the web app manifest, e.g. "music".'),
   themeColor: d(colour, 'Colour of the browser bar and the manifest theme colour (alpha ignored).'),
   backgroundColor: d(colour, 'Colour of the splash screen (alpha ignored).'),
