@@ -1,15 +1,15 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './build-settings.ts';
-import { findImageVariants } from './scripts/image-variants.ts';
+import { appFolder } from './scripts/app-folder.mjs';
+import { appPlugin } from './scripts/app-plugin.ts';
+
+// Unit tests run against Vellumora's configuration, whatever VELLUMORA_APP says.
+const settings = readBuildSettings({});
 
 export default defineConfig({
-  plugins: [react()],
-  define: {
-    __BUILD_SETTINGS__: JSON.stringify(readBuildSettings({})),
-    __IMAGE_VARIANTS__: JSON.stringify(findImageVariants(fileURLToPath(new URL('./public', import.meta.url)))),
-  },
+  plugins: [react(), appPlugin({ folder: appFolder({}), settings })],
+  define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'jsdom',

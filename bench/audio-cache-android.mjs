@@ -32,7 +32,7 @@ const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
 const megabytes = (value) => `${(value / 1e6).toFixed(1)} MB`;
-const catalogue = (name) => JSON.parse(readFileSync(resolve(root, 'src/app/builds/vellumora/catalogue', name), 'utf8'));
+const catalogue = (name) => JSON.parse(readFileSync(resolve(root, 'apps/vellumora/playlists', name), 'utf8'));
 
 /** Bare MPEG frames (no tags, no Xing header), so that the file repeated end to end is one valid stream. */
 function makeFrames(work) {

@@ -53,7 +53,7 @@ const STORED_KEY = 'vellumora.playbackSession';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const round = (values) => values.map((ms) => Math.round(ms)).join(', ');
-const eighties = JSON.parse(readFileSync(join(root, 'src/app/builds/vellumora/catalogue/80s.json'), 'utf8'));
+const eighties = JSON.parse(readFileSync(join(root, 'apps/vellumora/playlists/80s.json'), 'utf8'));
 
 const playButton = (page) => top(page).getByRole('button', { name: 'Play', exact: true });
 

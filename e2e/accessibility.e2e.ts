@@ -9,7 +9,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { audit } from './axe-audit';
 import { launchApp, type LaunchedApp } from './harness';
 import { makeTone, routeLocally } from './local-tracks';
-import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
+import eighties from '../apps/vellumora/playlists/80s.json';
 
 let tone: Buffer;
 let app: LaunchedApp | undefined;

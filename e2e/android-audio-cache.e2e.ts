@@ -19,9 +19,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_FLAGS, PHONE } from '../scripts/chromium-flags.mjs';
 import { dripTrack } from './local-tracks';
-import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
-import nineties from '../src/app/builds/vellumora/catalogue/90s.json';
-import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
+import eighties from '../apps/vellumora/playlists/80s.json';
+import nineties from '../apps/vellumora/playlists/90s.json';
+import rockBallads from '../apps/vellumora/playlists/rock-ballads.json';
 
 const ANDROID_AGENT =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';

@@ -7,9 +7,9 @@
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, reportingHosts, waitForActiveServiceWorker, type LaunchedApp } from './harness';
-import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
-import nineties from '../src/app/builds/vellumora/catalogue/90s.json';
-import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
+import eighties from '../apps/vellumora/playlists/80s.json';
+import nineties from '../apps/vellumora/playlists/90s.json';
+import rockBallads from '../apps/vellumora/playlists/rock-ballads.json';
 
 let app: LaunchedApp | undefined;
 

@@ -8,9 +8,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import { makeTone, routeLocally, type LocalTracks } from './local-tracks';
-import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
-import nineties from '../src/app/builds/vellumora/catalogue/90s.json';
-import rockBallads from '../src/app/builds/vellumora/catalogue/rock-ballads.json';
+import eighties from '../apps/vellumora/playlists/80s.json';
+import nineties from '../apps/vellumora/playlists/90s.json';
+import rockBallads from '../apps/vellumora/playlists/rock-ballads.json';
 
 let tone: Buffer;
 let app: LaunchedApp | undefined;

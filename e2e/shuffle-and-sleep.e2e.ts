@@ -9,7 +9,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import { makeTone, routeLocally, type LocalTracks } from './local-tracks';
 import { fireMediaAction, recordMediaActions } from './media-actions';
-import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
+import eighties from '../apps/vellumora/playlists/80s.json';
 
 let shortTone: Buffer;
 let longTone: Buffer;

@@ -11,7 +11,7 @@ import { launchApp, type LaunchedApp } from './harness';
 import { setPageVisibility } from './monetisation-kit';
 import { measure, printFigures, routeLocally, settle, topScreen, trackInFlight, type Figures, type LocalHosts } from './soak-kit';
 import { makeTone } from './local-tracks';
-import eighties from '../src/app/builds/vellumora/catalogue/80s.json';
+import eighties from '../apps/vellumora/playlists/80s.json';
 
 const MINUTE = 60_000;
 const PING_INTERVAL = 30 * MINUTE;

@@ -45,18 +45,23 @@ export async function precompress(dir: string): Promise<number> {
 
 export function precompressPlugin(): Plugin {
   let config: ResolvedConfig | undefined;
+  let failed = false;
   return {
     name: 'vellumora-precompress',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
     },
+    // A build that failed wrote nothing to compress; its own error is the one to report.
+    buildEnd(error) {
+      failed = error !== undefined && error !== null;
+    },
     // After every other writer, the service worker included.
     closeBundle: {
       order: 'post',
       sequential: true,
       async handler() {
-        if (config) await precompress(resolve(config.root, config.build.outDir));
+        if (config && !failed) await precompress(resolve(config.root, config.build.outDir));
       },
     },
   };

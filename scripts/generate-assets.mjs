@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
- * Generates every image the app ships (npm run assets): drawer header, dashboard hero, player
- * backgrounds, dashboard tiles, the default track artwork and the PWA icons, drawn procedurally
- * into public/ at the asset paths the configuration names.
+ * Generates every image the apps ship (npm run assets): for Vellumora the drawer header, dashboard
+ * hero, player backgrounds, dashboard tiles, the default track artwork and the PWA icons; for
+ * Driftlight its icons and artwork. Drawn procedurally into apps/<name>/public/ at the asset paths
+ * the definitions name.
  *
  * The large art also gets an AVIF and a WebP copy beside its PNG (same name, other extension), which
  * browsers that read those formats load instead (src/app/ui/assets.ts offers them); ffmpeg encodes
@@ -11,8 +12,9 @@
  * or ffmpeg on PATH).
  *
  * Deterministic: no browser, no network, no clock, no Math.random. Running it twice writes the same
- * bytes (the AVIF and WebP copies: with the same ffmpeg). Options: --only <text> renders the assets
- * whose path contains the text; --out <dir> writes under another folder than public/.
+ * bytes (the AVIF and WebP copies: with the same ffmpeg). Options: --app <name> renders one app's
+ * images (all apps by default); --only <text> renders the assets whose path contains the text;
+ * --out <dir> writes under another folder than apps/<name>/public/.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +28,7 @@ import { ninetiesScreen, ninetiesTile } from './assets/scene-90s.mjs';
 import { stage, BALLAD_COLOURS as B } from './assets/scene-ballads.mjs';
 import { hero, drawerHeader } from './assets/scene-hero.mjs';
 import { musicIcon, appIcon } from './assets/scene-icons.mjs';
+import { driftlightIcon, driftlightMusicIcon } from './assets/scene-driftlight.mjs';
 
 const SCREEN = [1236, 2745]; // a 412 x 915 phone at 3x, which covers the smaller ones
 const TILE = [1236, 618]; // full-width 2:1 dashboard tile on that phone
@@ -88,7 +91,7 @@ function balladsTile(w, h) {
 }
 
 /**
- * Every generated file: path under public/, pixel size, how to draw it, and how to store it.
+ * Every generated file of Vellumora: path under its public/, pixel size, how to draw it, and how to store it.
  * Large glow art goes to palette PNGs (a third of the bytes, smooth thanks to pattern dithering);
  * icons stay truecolour, since launchers resample them.
  * `controls` names the area that must stay dark enough for white text; `variants` asks for the AVIF
@@ -108,6 +111,17 @@ export const ASSETS = [
   { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => appIcon(w), what: 'app icon 512' },
   { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => appIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
 ];
+
+/** Driftlight's files, in the same form. */
+export const DRIFTLIGHT_ASSETS = [
+  { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => driftlightMusicIcon(w), what: 'default music icon' },
+  { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => driftlightIcon(w), what: 'app icon 192' },
+  { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => driftlightIcon(w), what: 'app icon 512' },
+  { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => driftlightIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
+];
+
+/** Each app's images, by the name of its folder under apps/. */
+export const APP_ASSETS = { vellumora: ASSETS, driftlight: DRIFTLIGHT_ASSETS };
 
 /** Share of pixels in the controls area too light for white text (relative luminance > 0.18). */
 export const MAX_BRIGHT_SHARE = 0.02;
@@ -170,31 +184,37 @@ function writeVariant(ffmpeg, cv, variant, file) {
 }
 
 function main(argv) {
-  const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : '';
+  const option = (name) => (argv.includes(name) ? argv[argv.indexOf(name) + 1] : undefined);
+  const only = option('--only') ?? '';
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const out = argv.includes('--out') ? path.resolve(argv[argv.indexOf('--out') + 1]) : path.join(root, 'public');
-  const chosen = ASSETS.filter((a) => a.path.includes(only));
-  const ffmpeg = chosen.some((a) => a.variants) ? findFfmpeg({ install: false }) : undefined;
+  const apps = option('--app') ? [option('--app')] : Object.keys(APP_ASSETS);
   const totals = new Map();
-  const report = (file, started, what) => {
-    const bytes = fs.statSync(file).size;
-    const ext = path.extname(file);
-    totals.set(ext, (totals.get(ext) ?? 0) + bytes);
-    const ms = Math.round(performance.now() - started);
-    console.log(`${(bytes / 1024).toFixed(0).padStart(6)} kB  ${String(ms).padStart(5)} ms  ${what}  ${path.relative(out, file)}`);
-  };
-  for (const asset of chosen) {
-    let started = performance.now();
-    const cv = drawAsset(asset);
-    const file = path.join(out, asset.path);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, encodeAsPng(asset, cv));
-    report(file, started, asset.what);
-    for (const variant of asset.variants ? VARIANTS : []) {
-      started = performance.now();
-      const copy = path.join(out, variantPath(asset.path, variant.ext));
-      writeVariant(ffmpeg, cv, variant, copy);
-      report(copy, started, `${asset.what} (${variant.ext})`);
+  for (const app of apps) {
+    const assets = APP_ASSETS[app];
+    if (!assets) throw new Error(`No images are drawn for an app "${app}" (known: ${Object.keys(APP_ASSETS).join(', ')})`);
+    const out = option('--out') ? path.resolve(option('--out')) : path.join(root, 'apps', app, 'public');
+    const chosen = assets.filter((a) => a.path.includes(only));
+    const ffmpeg = chosen.some((a) => a.variants) ? findFfmpeg({ install: false }) : undefined;
+    const report = (file, started, what) => {
+      const bytes = fs.statSync(file).size;
+      const ext = path.extname(file);
+      totals.set(ext, (totals.get(ext) ?? 0) + bytes);
+      const ms = Math.round(performance.now() - started);
+      console.log(`${(bytes / 1024).toFixed(0).padStart(6)} kB  ${String(ms).padStart(5)} ms  ${app}: ${what}  ${path.relative(out, file)}`);
+    };
+    for (const asset of chosen) {
+      let started = performance.now();
+      const cv = drawAsset(asset);
+      const file = path.join(out, asset.path);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, encodeAsPng(asset, cv));
+      report(file, started, asset.what);
+      for (const variant of asset.variants ? VARIANTS : []) {
+        started = performance.now();
+        const copy = path.join(out, variantPath(asset.path, variant.ext));
+        writeVariant(ffmpeg, cv, variant, copy);
+        report(copy, started, `${asset.what} (${variant.ext})`);
+      }
     }
   }
   for (const [ext, bytes] of totals) console.log(`${(bytes / 1024).toFixed(0).padStart(6)} kB  total ${ext}`);

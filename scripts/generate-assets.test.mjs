@@ -5,8 +5,12 @@ import { PNG } from 'pngjs';
 import { ASSETS, VARIANTS, renderAsset, variantPath } from './generate-assets.mjs';
 import { Canvas, encodePng, lin, ramp } from './assets/raster.mjs';
 import { encodePalettePng } from './assets/palette-png.mjs';
-import { buildAppConfig, loadCatalogue } from '../src/app/builds/vellumora/app-config';
+import { buildAppConfig, loadCatalogue } from 'virtual:app-config';
 import { DEFAULT_ICON_ASSET } from '../src/player/artwork/artwork-loader';
+import { readBuildSettings } from '../build-settings';
+import { appFolder } from './app-folder.mjs';
+import { compileAppFolder } from './app-definition/compile';
+import { webManifest } from './app-plugin';
 
 const byPath = new Map(ASSETS.map((a) => [a.path, a]));
 
@@ -39,7 +43,7 @@ describe('generated assets', () => {
     const named = [...pngPaths(buildAppConfig()), DEFAULT_ICON_ASSET];
     expect(named.length).toBeGreaterThanOrEqual(9);
     for (const path of named) expect(byPath.has(path), path).toBe(true);
-    const manifest = JSON.parse(fs.readFileSync(new URL('../public/manifest.webmanifest', import.meta.url), 'utf8'));
+    const manifest = webManifest(compileAppFolder(appFolder({}), readBuildSettings({})));
     for (const icon of manifest.icons) {
       const asset = byPath.get(icon.src.replace(/^\//, ''));
       expect(asset, icon.src).toBeDefined();
@@ -91,7 +95,7 @@ describe('generated assets', () => {
     expect(withCopies.map((a) => a.what)).toContain('start dashboard hero');
     for (const asset of withCopies) {
       for (const { ext } of VARIANTS) {
-        const file = new URL(`../public/${variantPath(asset.path, ext)}`, import.meta.url);
+        const file = new URL(`../apps/vellumora/public/${variantPath(asset.path, ext)}`, import.meta.url);
         expect(fs.existsSync(file), `${asset.what}: ${ext}`).toBe(true);
         expect(sizeOf[ext](fs.readFileSync(file)), `${asset.what}: ${ext}`).toEqual(asset.size);
       }

@@ -19,5 +19,7 @@ export declare function securityHeaders(sources: PolicySources): Record<string, 
 export declare function appSecurityHeaders(options?: {
   env?: Record<string, string | undefined>;
   settings?: { telemetryEndpoint: string; sentryDsn: string };
-  catalogueFiles?: readonly string[];
+  files?: readonly string[];
 }): Promise<Record<string, string>>;
+/** The playlist files of the app the environment names (VELLUMORA_APP). */
+export declare function catalogueFiles(env?: Record<string, string | undefined>): string[];

@@ -6,15 +6,13 @@
  * build settings) when the server starts. It must never allow inline script or a plugin object.
  */
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { appFolder, playlistFiles, projectRoot } from './app-folder.mjs';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The playlists whose tracks the app streams. */
-export const CATALOGUE_FILES = ['80s.json', '90s.json', 'rock-ballads.json'].map((name) =>
-  join(projectRoot, 'src', 'app', 'builds', 'vellumora', 'catalogue', name),
-);
+/** The playlists whose tracks the app of the environment (VELLUMORA_APP) streams. */
+export function catalogueFiles(env = process.env) {
+  return playlistFiles(appFolder(env));
+}
 
 /** The origin of an http(s) URL, or null for anything else (a bad entry must not widen the policy). */
 function httpOrigin(url) {
@@ -143,9 +141,9 @@ async function loadBuildSettings(env) {
  * The headers for this app: its catalogue's track hosts and the reporting hosts of the given
  * environment (the same variables the build reads), or of `settings` when given.
  */
-export async function appSecurityHeaders({ env = process.env, settings, catalogueFiles = CATALOGUE_FILES } = {}) {
+export async function appSecurityHeaders({ env = process.env, settings, files = catalogueFiles(env) } = {}) {
   const resolved = settings ?? (await loadBuildSettings(env));
-  const playlists = catalogueFiles.map((file) => JSON.parse(readFileSync(file, 'utf8')));
+  const playlists = files.map((file) => JSON.parse(readFileSync(file, 'utf8')));
   return securityHeaders({
     trackOrigins: trackOrigins(playlists),
     telemetryEndpoint: resolved.telemetryEndpoint,

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
-  CATALOGUE_FILES,
+  catalogueFiles,
   appSecurityHeaders,
   contentSecurityPolicy,
   securityHeaders,
@@ -154,7 +154,7 @@ describe('appSecurityHeaders', () => {
       },
     });
     const policy = directives(headers['Content-Security-Policy']);
-    const urls = CATALOGUE_FILES.flatMap((file) => JSON.parse(readFileSync(file, 'utf8')).map((entry) => entry.url));
+    const urls = catalogueFiles({}).flatMap((file) => JSON.parse(readFileSync(file, 'utf8')).map((entry) => entry.url));
     expect(urls.length).toBeGreaterThan(100);
     for (const name of ['media-src', 'connect-src']) {
       const allowed = new Set(policy.get(name));

@@ -1,13 +1,14 @@
 /**
  * `npm test`: installs dependencies when they are missing or stale, then type-checks, lints, runs the unit
- * tests, builds for production and runs the end-to-end tests in Chromium against that build.
+ * tests, builds Vellumora for production and runs the end-to-end tests in Chromium against that build; then
+ * builds every other app of apps/ into dist-apps/<name> and runs its own e2e/apps/<name>.e2e.ts against it.
  * `npm run test:e2e` (--e2e-only) builds and runs the end-to-end tests alone.
  * Its last line is exactly "N passed, N failed" (unit + end-to-end tests; a failed typecheck or
  * build counts as one failure each, a suite that could not run as one) and it exits non-zero when
  * anything failed. It must never print anything after that line.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,16 @@ import { findChromium, findFfmpeg, findOpenssl } from './find-chromium.mjs';
 import { countStep, countVitestRun, exitCodeFor, summaryLine } from './test-summary.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_APP = 'vellumora';
+
+/** The apps besides Vellumora that have an end-to-end file of their own. */
+function otherApps() {
+  return readdirSync(join(root, 'apps'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== DEFAULT_APP && existsSync(join(root, 'apps', entry.name, 'app.json')))
+    .map((entry) => entry.name)
+    .filter((name) => existsSync(join(root, 'e2e', 'apps', `${name}.e2e.ts`)))
+    .sort();
+}
 const e2eOnly = process.argv.includes('--e2e-only');
 const MINUTE = 60_000;
 
@@ -122,8 +133,13 @@ async function main() {
     record('unit tests', await vitest([], 15 * MINUTE));
   }
 
+  // Vellumora's build and suites, whatever app the calling shell names; the other apps come after.
+  const vellumoraEnv = { ...process.env };
+  delete vellumoraEnv.VELLUMORA_APP;
+  delete vellumoraEnv.VELLUMORA_E2E_DIST;
+
   heading('Production build: npx vite build');
-  const built = (await run('npx', ['vite', 'build'], { timeoutMs: 10 * MINUTE })) === 0;
+  const built = (await run('npx', ['vite', 'build'], { timeoutMs: 10 * MINUTE, env: vellumoraEnv })) === 0;
   record('build', countStep(built), built ? 'ok' : 'failed');
 
   heading('End-to-end tests: npx vitest run -c vitest.e2e.config.ts');
@@ -145,8 +161,24 @@ async function main() {
       record('end-to-end tests', { passed: 0, failed: 1 }, 'not run: no Chromium, ffmpeg or openssl');
     }
     if (programs) {
-      const env = { ...process.env, ...programs };
+      const env = { ...vellumoraEnv, ...programs };
       record('end-to-end tests', await vitest(['-c', 'vitest.e2e.config.ts'], 30 * MINUTE, env));
+
+      // Every other app: its own build in dist-apps/<name>, and its own end-to-end file against it.
+      for (const name of otherApps()) {
+        const appEnv = { ...env, VELLUMORA_APP: `apps/${name}`, VELLUMORA_E2E_DIST: `dist-apps/${name}` };
+        heading(`Production build of ${name}: VELLUMORA_APP=apps/${name} npx vite build --outDir dist-apps/${name}`);
+        const appBuilt =
+          (await run('npx', ['vite', 'build', '--outDir', `dist-apps/${name}`, '--emptyOutDir'], { timeoutMs: 10 * MINUTE, env: appEnv })) === 0;
+        record(`build ${name}`, countStep(appBuilt), appBuilt ? 'ok' : 'failed');
+        heading(`End-to-end tests of ${name}: npx vitest run -c vitest.e2e.config.ts e2e/apps/${name}.e2e.ts`);
+        if (!appBuilt) {
+          process.stdout.write('Not run: its production build failed.\n');
+          record(`e2e ${name}`, { passed: 0, failed: 1 }, 'not run: no build');
+        } else {
+          record(`e2e ${name}`, await vitest(['-c', 'vitest.e2e.config.ts', `e2e/apps/${name}.e2e.ts`], 10 * MINUTE, appEnv));
+        }
+      }
     }
   }
 

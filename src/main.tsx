@@ -9,7 +9,7 @@ import '@fontsource/lato/latin-700.css';
 import './app/ui/fonts.css';
 import './app/styles.css';
 import { main, makeReportError } from './app/start-up';
-import { buildAppConfig, loadCatalogue } from './app/builds/vellumora/app-config';
+import { buildAppConfig, loadCatalogue } from 'virtual:app-config';
 import { WebErrorReporting } from './platform/error-reporting/web-error-reporting';
 import { openWebPreferences } from './platform/preferences/web-preferences';
 import { WebUrlLauncher } from './platform/url-launcher/web-url-launcher';

@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { beforeSend, errorReportingOptions, releaseText, scopeTags, telemetryBreadcrumbFilter } from './error-reporting-setup';
-import { buildAppConfig } from './builds/vellumora/app-config';
+import { buildAppConfig } from 'virtual:app-config';
 import { WebErrorReporting, type SentryTransportFactory } from '../platform/error-reporting/web-error-reporting';
 
 const config = buildAppConfig();

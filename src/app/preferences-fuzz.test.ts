@@ -10,7 +10,7 @@ import { FakePreferences, fakeOpenPreferences } from '../platform/preferences/fa
 import { FakeClock } from '../platform/clock/fake-clock';
 import { FakeStorePage } from '../platform/store-page/fake-store-page';
 import { RatingManager } from '../services/rating/rating-manager';
-import { buildAppConfig } from './builds/vellumora/app-config';
+import { buildAppConfig } from 'virtual:app-config';
 import { consoleDebugPrint, setDebugPrint } from '../platform/log/log';
 
 const config = buildAppConfig();

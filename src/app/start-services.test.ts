@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startServices } from './start-services';
-import { buildAppConfig } from './builds/vellumora/app-config';
+import { buildAppConfig } from 'virtual:app-config';
 import { FakeDeviceInfo } from '../platform/device-info/fake-device-info';
 import { FakeTracking } from '../platform/tracking/fake-tracking';
 import type { AppConfig } from './config/records';

@@ -3,7 +3,7 @@ import { screen, waitFor, cleanup } from '@testing-library/react';
 import { main } from './start-up';
 import { AppStateContainer } from './app-state';
 import { NavigationService } from './navigation/navigation-service';
-import { buildAppConfig } from './builds/vellumora/app-config';
+import { buildAppConfig } from 'virtual:app-config';
 import { FakeErrorReporting } from '../platform/error-reporting/fake-error-reporting';
 import { FakePreferences, fakeOpenPreferences } from '../platform/preferences/fake-preferences';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake-url-launcher';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppConfig, ids, loadCatalogue } from '../builds/vellumora/app-config';
+import { buildAppConfig, loadCatalogue } from 'virtual:app-config';
+import { ids } from './vellumora-test-kit';
 import { activityForRoute, ConfigurationError, findActivityEntry, resolveLink } from './lookup';
 import { activitiesEqual } from './equality';
 import type { ActivityEntry, AppConfig, AudioPlayerActivity } from './records';
@@ -37,7 +38,7 @@ describe('this build', () => {
 
   it('shares sub-records: the same activity is the drawer item, the button target and the screen', () => {
     const main = findActivityEntry(config, ids.mainDashboard)!.activity;
-    expect(config.drawer.items[0]).toMatchObject({ kind: 'item', activity: main });
+    expect(config.drawer?.items[0]).toMatchObject({ kind: 'item', activity: main });
     const start = findActivityEntry(config, ids.startDashboard)!.activity;
     if (start.kind !== 'dashboard') throw new Error('start is a dashboard');
     expect(resolveLink(config, start.links[0]!)?.target).toBe(main);

@@ -162,7 +162,8 @@ export interface AppConfig {
   readonly builderVersion: string;
   readonly activities: readonly ActivityEntry[];
   readonly theme: ThemeConfig;
-  readonly drawer: DrawerConfig;
+  /** The navigation drawer; none in an app without one. */
+  readonly drawer: DrawerConfig | undefined;
   readonly interstitialAdUnits: readonly InterstitialAdUnit[];
   readonly bannerAdUnits: readonly BannerAdUnit[];
   readonly interstitialDelayMs: number;

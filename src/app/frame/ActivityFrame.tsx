@@ -36,7 +36,8 @@ export function ActivityFrame({ activity, children, body }: Props) {
   const { config, frame } = useAppServices();
   const navigator = useNavigator();
   const theme = activity.theme ?? config.theme;
-  const hasDrawer = activity.navigation === 'drawer';
+  // The drawer exists only where the activity asks for it and the app has one.
+  const hasDrawer = activity.navigation === 'drawer' && config.drawer !== undefined;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

@@ -9,7 +9,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useAppServices, useNavigator } from '../app-context';
-import type { DrawerConfig } from '../config/records';
 import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { textStyleCss } from '../ui/mui-theme';
 import { FontAwesomeIcon, MaterialIcon } from '../ui/Icon';
@@ -29,7 +28,9 @@ export function AppDrawer({ open, onOpen, onClose, theme }: AppDrawerProps) {
   const { config, navigation, reportError } = useAppServices();
   const navigator = useNavigator();
   useBackEntry(open, onClose);
-  const drawer: DrawerConfig = config.drawer;
+  const drawer = config.drawer;
+  // The frame shows the drawer only in an app that has one.
+  if (!drawer) return null;
   const scheme = theme.colorScheme;
   const iconSize = theme.iconTheme.size;
   const iconColor = argbToCss(theme.iconTheme.color);

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, within } from '@testing-library/react'
 import { Profiler } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppServicesProvider, NavigatorProvider, type AppServices } from '../app-context';
-import { buildAppConfig, ids } from '../builds/vellumora/app-config';
+import { buildAppConfig } from 'virtual:app-config';
+import { ids } from '../config/vellumora-test-kit';
 import { findActivityEntry } from '../config/lookup';
 import { NavigationService } from '../navigation/navigation-service';
 import { NavigatorView, type RouteBuilder } from '../navigator/NavigatorView';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationService, type NavigationListener, type RouteNavigator } from './navigation-service';
-import { buildAppConfig, ids } from '../builds/vellumora/app-config';
+import { buildAppConfig } from 'virtual:app-config';
+import { ids } from '../config/vellumora-test-kit';
 import { findActivityEntry } from '../config/lookup';
 
 const config = buildAppConfig();

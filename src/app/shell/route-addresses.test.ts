@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, readFileSync } from 'node:fs';
-import { buildAppConfig, ids } from '../builds/vellumora/app-config';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildAppConfig } from 'virtual:app-config';
+import { ids } from '../config/vellumora-test-kit';
 import { pathOfRoute, routeOfPath, stackForRoute } from './route-addresses';
+import { readBuildSettings } from '../../../build-settings';
+import { appFolder } from '../../../scripts/app-folder.mjs';
+import { compileAppFolder } from '../../../scripts/app-definition/compile';
+import { webManifest } from '../../../scripts/app-plugin';
 
 const config = buildAppConfig();
 
@@ -39,7 +45,8 @@ describe('screen addresses', () => {
 });
 
 describe('the web manifest', () => {
-  const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as {
+  const folder = appFolder({});
+  const manifest = webManifest(compileAppFolder(folder, readBuildSettings({}))) as unknown as {
     id: string;
     description: string;
     categories: string[];
@@ -57,6 +64,6 @@ describe('the web manifest', () => {
     expect(manifest.description.length).toBeGreaterThan(20);
     expect(manifest.categories).toContain('music');
     expect(manifest.screenshots.map((s) => s.form_factor)).toEqual(['narrow']);
-    for (const shot of manifest.screenshots) expect(existsSync(`public${shot.src}`)).toBe(true);
+    for (const shot of manifest.screenshots) expect(existsSync(join(folder, 'public', shot.src))).toBe(true);
   });
 });

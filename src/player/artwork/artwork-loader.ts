@@ -10,7 +10,9 @@ import { tempFileUri, type TempFiles } from '../../platform/temp-files/temp-file
 import { pushArtwork, type ArtworkHost, type EmbeddedPicture } from './artwork-host';
 import { MAX_TAG_BYTES, readTagBytes } from './id3-tag';
 
-export const DEFAULT_ICON_ASSET = 'packages/plinthora/assets/music-icon.png';
+import { DEFAULT_ICON_ASSET } from './default-icon';
+
+export { DEFAULT_ICON_ASSET };
 export const DEFAULT_ICON_FILE = 'music.png';
 export const ASSET_PREFIX = 'asset:///';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { activityTheme } from '../../app/builds/vellumora/theme';
+import { activityTheme } from '../../app/config/vellumora-test-kit';
 import { StateContainer } from '../../lib/state-container';
 import { ErrorInfo } from '../track';
 import { ActivePlayerStatus, copyPlayerState, initialPlayerState, playerStatesEqual, type PlayerState, type PlayerStateChanges } from '../controller/player-state';

@@ -6,7 +6,7 @@
 import { act, render } from '@testing-library/react';
 import { AppServicesProvider, type AppServices } from '../../app/app-context';
 import type { AudioPlayerActivity } from '../../app/config/records';
-import { activityTheme } from '../../app/builds/vellumora/theme';
+import { activityTheme } from '../../app/config/vellumora-test-kit';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { Playlist } from '../track';
 import { ControllerKit, networkPlaylist, settle, SCREEN } from '../controller/controller-test-kit';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
-import attribution from '../../app/builds/vellumora/catalogue/attribution.json';
+import attribution from '../../../apps/vellumora/playlists/attribution.json';
 import { groupCredits, safeLinkTarget, toRecords, type AttributionRecord } from './credits';
 import { CreditsScreen, creditsHeading } from './CreditsScreen';
 

@@ -19,7 +19,7 @@ export const creditsIntro =
 type Loaded = { state: 'loading' } | { state: 'ready'; records: readonly AttributionRecord[] } | { state: 'failed' };
 
 function loadAttribution(): Promise<AttributionRecord[]> {
-  return import('../../app/builds/vellumora/catalogue/attribution.json').then((m) => toRecords(m.default));
+  return import('virtual:app-credits').then((m) => toRecords(m.default));
 }
 
 const pageStyle: CSSProperties = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BannerAdUnit, InterstitialAdUnit, type AppConfig } from '../../app/config/records';
-import { buildAppConfig } from '../../app/builds/vellumora/app-config';
+import { buildAppConfig } from 'virtual:app-config';
 import { NavigationService } from '../../app/navigation/navigation-service';
 import { FakeAdsSdk } from '../../platform/ads/fake-ads';
 import { FakeClock } from '../../platform/clock/fake-clock';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { privacyPolicyText, privacyPolicyTitle } from './privacy-policy';
+import { buildAppConfig } from 'virtual:app-config';
+
+const { title: privacyPolicyTitle, text: privacyPolicyText } = buildAppConfig().privacyPolicy;
 
 const HEADINGS = [
   'Information Collection and Use',
@@ -12,7 +14,7 @@ const HEADINGS = [
   'Changes to This Privacy Policy',
 ];
 
-describe('privacy policy text', () => {
+describe("Vellumora's privacy policy text", () => {
   const blocks = privacyPolicyText.split('\n\n');
 
   it('opens with its title and keeps to plain paragraphs separated by one empty line', () => {

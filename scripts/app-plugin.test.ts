@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { readBuildSettings } from '../build-settings.ts';
+import { compileAppFolder } from './app-definition/compile.ts';
+import { projectRoot } from './app-folder.mjs';
+import { headTags } from './app-plugin.ts';
+import { findImageVariants, type ImageVariants } from './image-variants.ts';
+
+let work: string | undefined;
+afterEach(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+  work = undefined;
+  delete process.env['VELLUMORA_APP'];
+});
+
+describe('building an app whose definition has mistakes', () => {
+  it('stops with the list of problems, and writes nothing', async () => {
+    work = mkdtempSync(join(tmpdir(), 'vellumora-broken-app-'));
+    const folder = join(work, 'app');
+    cpSync(join(projectRoot, 'apps', 'driftlight'), folder, { recursive: true });
+    const definition = JSON.parse(readFileSync(join(folder, 'app.json'), 'utf8'));
+    definition.startActivityId = 'nowhere';
+    writeFileSync(join(folder, 'app.json'), JSON.stringify(definition));
+    process.env['VELLUMORA_APP'] = folder;
+    const outDir = join(work, 'dist');
+
+    const built = build({ configFile: join(projectRoot, 'vite.config.ts'), root: projectRoot, logLevel: 'silent', build: { outDir } });
+    await expect(built).rejects.toThrow(`app.json has 1 problem:\n  - startActivityId: expected the id of an activity, found "nowhere"`);
+    expect(existsSync(join(outDir, 'index.html'))).toBe(false);
+  });
+});
+
+describe("the page's head", () => {
+  const vellumora = join(projectRoot, 'apps', 'vellumora');
+  const app = compileAppFolder(vellumora, readBuildSettings({}));
+  const preloads = (variants: ImageVariants) => headTags(app, variants).filter((tag) => tag.attrs?.['rel'] === 'preload');
+
+  it("preloads the start screen's background in its most compact copy, which is beside its PNG", () => {
+    const start = app.data.activities.find((activity) => activity.id === app.data.startActivityId)!;
+    const [tag] = preloads(findImageVariants(join(vellumora, 'public')));
+    expect(tag?.attrs).toEqual({ rel: 'preload', as: 'image', href: `/${start.backgroundImage!.replace(/\.png$/, '.avif')}`, type: 'image/avif', fetchpriority: 'high' });
+    expect(existsSync(join(vellumora, 'public', String(tag!.attrs!['href'])))).toBe(true);
+  });
+
+  it('preloads nothing when the background has no copy', () => {
+    expect(preloads({})).toEqual([]);
+  });
+});

@@ -1,0 +1,178 @@
+/**
+ * Vite plugin that builds one app from its folder (apps/<name>/): it checks and compiles the
+ * definition when the build starts (a definition with problems stops it, listing them all), serves
+ * the app's public/ folder, and gives the runtime its configuration as modules:
+ *   virtual:app-config     buildAppConfig() and loadCatalogue(), from the compiled data;
+ *   virtual:app-playlists  the playlists' entries (a chunk of its own, fetched with the player);
+ *   virtual:app-credits    the attribution records of the music credits.
+ * It also writes the page's title, description, theme colour and icons into index.html and the web
+ * app manifest into the build. The built app carries the data, never the schema or its validator.
+ */
+import { join, resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { BuildSettings } from '../build-settings.ts';
+import { compileAppFolder, type CompiledApp } from './app-definition/compile.ts';
+import { findImageVariants, type ImageVariants } from './image-variants.ts';
+
+export interface AppPluginOptions {
+  /** Absolute path of the app folder. */
+  readonly folder: string;
+  readonly settings: BuildSettings;
+}
+
+const MODULES = {
+  config: 'virtual:app-config',
+  playlists: 'virtual:app-playlists',
+  credits: 'virtual:app-credits',
+} as const;
+
+/** "#rrggbb" of an ARGB colour (a web colour has no alpha here). */
+export function cssHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+const imageType = (src: string) => (/\.jpe?g$/i.test(src) ? 'image/jpeg' : `image/${src.split('.').pop()!.toLowerCase()}`);
+
+/** A screen's address as the app gives it: the start activity at "/", any other at its id. */
+const pathOf = (id: string, start: string) =>
+  id === start ? '/' : `/${id.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/')}`;
+
+/** The web app manifest of a compiled app: its name, colours, icons, and a shortcut to each player. */
+export function webManifest(app: CompiledApp): Record<string, unknown> {
+  const { definition: def, data } = app;
+  const web = def.web;
+  const icons = web.icons.map((icon) => ({
+    src: `/${icon.src}`,
+    sizes: icon.sizes,
+    type: imageType(icon.src),
+    ...(icon.purpose && { purpose: icon.purpose }),
+  }));
+  const shortcutIcon = icons.find((icon) => !('purpose' in icon)) ?? icons[0]!;
+  return {
+    id: '/',
+    name: def.appName,
+    short_name: web.shortName,
+    description: web.description,
+    categories: web.categories,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: web.orientation,
+    background_color: cssHex(web.backgroundColor),
+    theme_color: cssHex(web.themeColor),
+    icons,
+    screenshots: web.screenshots.map((shot) => ({
+      src: `/${shot.src}`,
+      sizes: shot.sizes,
+      type: imageType(shot.src),
+      form_factor: shot.formFactor,
+      label: shot.label,
+    })),
+    shortcuts: data.activities
+      .filter((activity) => activity.kind === 'audioPlayer')
+      .map((player) => ({
+        name: player.title,
+        url: pathOf(player.id, data.startActivityId),
+        icons: [{ src: shortcutIcon.src, sizes: shortcutIcon.sizes, type: shortcutIcon.type }],
+      })),
+  };
+}
+
+/**
+ * The preload of the start screen's background in its most compact copy: its largest image,
+ * fetched with the code rather than after the code has run. None when it has no copy.
+ */
+function startImagePreload(app: CompiledApp, variants: ImageVariants): Record<string, string> | undefined {
+  const start = app.data.activities.find((activity) => activity.id === app.data.startActivityId);
+  const background = start?.backgroundImage?.replace(/^\/+/, '');
+  const ext = background === undefined ? undefined : variants[background]?.[0];
+  if (background === undefined || ext === undefined) return undefined;
+  const href = `/${background.replace(/\.[^./]+$/, '')}.${ext}`;
+  return { rel: 'preload', as: 'image', href, type: `image/${ext}`, fetchpriority: 'high' };
+}
+
+/** The head tags of the page: title, description, theme colour, manifest, icons and the start image's preload. */
+export function headTags(app: CompiledApp, variants: ImageVariants = {}): HtmlTagDescriptor[] {
+  const web = app.definition.web;
+  const icon = web.icons.find((i) => i.purpose !== 'maskable') ?? web.icons[0]!;
+  const preload = startImagePreload(app, variants);
+  const head = (tag: string, attrs: Record<string, string>, children?: string): HtmlTagDescriptor => ({
+    tag,
+    attrs,
+    injectTo: 'head',
+    ...(children !== undefined && { children }),
+  });
+  return [
+    head('meta', { name: 'theme-color', content: cssHex(web.themeColor) }),
+    head('meta', { name: 'description', content: web.pageDescription ?? web.description }),
+    head('link', { rel: 'manifest', href: '/manifest.webmanifest' }),
+    head('link', { rel: 'icon', href: `/${icon.src}`, type: imageType(icon.src) }),
+    head('link', { rel: 'apple-touch-icon', href: `/${icon.src}` }),
+    ...(preload ? [head('link', preload)] : []),
+    head('title', {}, escapeHtml(app.definition.appName)),
+  ];
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** JSON as a module that parses it in one go (faster than an object literal of the same size). */
+const jsonModule = (value: unknown) => `export default JSON.parse(${JSON.stringify(JSON.stringify(value))});\n`;
+
+export function appPlugin(options: AppPluginOptions): Plugin {
+  let compiled: CompiledApp | undefined;
+  const app = () => (compiled ??= compileAppFolder(options.folder, options.settings));
+  const recordsModule = resolve(import.meta.dirname, '../src/app/config/app-records.ts');
+  let building = false;
+  let variants: ImageVariants = {};
+  // In a build each module gets a path in the app folder (no file is there), so that it is built as a
+  // file's would be: its chunk is named after it ("app-playlists") and has its source map beside the
+  // build. The dev server (and the tests) keep the virtual form, which its dependency scan leaves alone.
+  const idOf = (module: string) =>
+    building ? join(options.folder, '.compiled', `${module.replace('virtual:', '')}.js`) : `\0${module}`;
+  return {
+    name: 'vellumora-app',
+    enforce: 'pre',
+    config(_config, env) {
+      building = env.command === 'build';
+      // The AVIF and WebP copies beside the app's PNGs, which the app offers before each PNG.
+      variants = findImageVariants(join(options.folder, 'public'));
+      return { publicDir: join(options.folder, 'public'), define: { __IMAGE_VARIANTS__: JSON.stringify(variants) } };
+    },
+    buildStart() {
+      compiled = undefined;
+      for (const warning of app().warnings) this.warn(warning);
+      this.addWatchFile(join(options.folder, 'app.json'));
+    },
+    resolveId(id) {
+      return (Object.values(MODULES) as string[]).includes(id) ? idOf(id) : undefined;
+    },
+    load(id) {
+      const name = Object.values(MODULES).find((module) => idOf(module) === id);
+      if (name === undefined) return undefined;
+      if (name === MODULES.playlists) return jsonModule(app().playlists);
+      if (name === MODULES.credits) return jsonModule(app().credits);
+      return [
+        `import { createAppRecords } from ${JSON.stringify(recordsModule)};`,
+        `const records = createAppRecords(JSON.parse(${JSON.stringify(JSON.stringify(app().data))}), () => import(${JSON.stringify(MODULES.playlists)}).then((m) => m.default));`,
+        'export const buildAppConfig = records.buildAppConfig;',
+        'export const loadCatalogue = records.loadCatalogue;',
+        '',
+      ].join('\n');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => ({ html: html.replace(/\s*<title>[^<]*<\/title>/, ''), tags: headTags(app(), variants) }),
+    },
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(JSON.stringify(webManifest(app()), null, 2));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: `${JSON.stringify(webManifest(app()), null, 2)}\n` });
+    },
+  };
+}

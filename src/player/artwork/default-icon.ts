@@ -1,0 +1,2 @@
+/** The packaged default artwork of tracks without their own, at this path in every app's public/ folder. */
+export const DEFAULT_ICON_ASSET = 'packages/plinthora/assets/music-icon.png';
