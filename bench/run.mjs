@@ -5,7 +5,8 @@
  * playback and player screen benchmarks on the app (bench/playback.mjs, bench/player-screen.mjs) and
  * the position handling benchmark on a page of its own (bench/position-handling.mjs), and the playback
  * session's outage, relaunch and first-play figures (bench/playback-session.mjs), and the bytes a track
- * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs).
+ * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs), and the
+ * silence between two tracks over a slow network (bench/track-change.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
  * without the baseline page and the cold loads.
@@ -24,6 +25,7 @@ import * as playback from './playback.mjs';
 import * as playbackSession from './playback-session.mjs';
 import * as playerScreen from './player-screen.mjs';
 import * as positionHandling from './position-handling.mjs';
+import * as trackChange from './track-change.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
 
 const LOADS = 5;
@@ -33,6 +35,7 @@ const SUITES = [
   { label: 'position handling', run: positionHandling.measure },
   { label: 'audio cache on Android', run: audioCacheAndroid.measure },
   { label: 'playback session', run: playbackSession.measure },
+  { label: 'track change', run: trackChange.measure },
 ];
 
 /** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */

@@ -4,7 +4,7 @@
  * and the audio engine: the one audio element of the app, the audio player over it and the Media
  * Session service.
  */
-import { SharedAudioElement, createAudioElement } from './platform/audio-player/shared-audio-element';
+import { SharedAudioElements, createAudioElement } from './platform/audio-player/shared-audio-elements';
 import { WebAudioPlayer } from './platform/audio-player/web-audio-player';
 import { WebAudioService } from './platform/audio-service/web-audio-service';
 import { defaultResolveArtwork } from './platform/audio-service/media-session-outbound';
@@ -55,20 +55,27 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
 }
 
 export function createWebAudioEngine({ clock, platform, reportError, tempFiles }: AudioEngineAdapters & { readonly tempFiles: WebTempFiles }): AudioEngine {
-  // The element sits in the document (hidden), where the browser's media tools and tests find it.
-  const sharedElement = new SharedAudioElement(() => {
-    const element = createAudioElement() as HTMLAudioElement;
-    element.hidden = true;
-    document.body.append(element);
-    return element;
-  });
+  // The sounding element sits in the document (hidden), where the browser's media tools and tests
+  // find it; the one preparing the next track waits outside it.
+  const sharedElements = new SharedAudioElements(
+    () => {
+      const element = createAudioElement() as HTMLAudioElement;
+      element.hidden = true;
+      return element;
+    },
+    (sounding, resting) => {
+      const [shown, hidden] = [sounding as HTMLAudioElement, resting as HTMLAudioElement];
+      if (hidden.isConnected) hidden.replaceWith(shown);
+      else if (!shown.isConnected) document.body.append(shown);
+    },
+  );
   return {
     service: new WebAudioService({
       reportError,
       // Saved pictures are referenced as "file:///" paths in the temporary folder.
       resolveArtwork: (uri) => (uri.startsWith('file:') ? tempFiles.resolveUri(uri) : defaultResolveArtwork(uri)),
     }),
-    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElement, clock }),
+    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock }),
     platform,
     reportError,
   };

@@ -65,7 +65,7 @@ const bufferedStepMicros = 1_000_000;
 const seekWaitLimitMs = 5_000;
 
 export class MediaLoader {
-  private readonly element: MediaElementLike;
+  readonly element: MediaElementLike;
   private readonly listeners: ReadonlyArray<readonly [string, () => void]>;
   private generation = 0;
   private loaded: LoadedItem | undefined;
@@ -79,6 +79,7 @@ export class MediaLoader {
   private readonly watchdog = new TimerSlot();
   /** Buffered end (microseconds) when the watchdog was last armed. */
   private armedBuffered = 0;
+  private primed = false;
 
   constructor(
     private readonly options: MediaLoaderOptions,
@@ -129,6 +130,13 @@ export class MediaLoader {
 
   get bufferedPosition(): number {
     return this.hasMetadata ? bufferedEndMicros(this.element) : 0;
+  }
+
+  /** Where the item on the element stands, in the player's terms. */
+  get phase(): ProcessingState {
+    if (!this.isLoaded) return 'idle';
+    if (!this.hasMetadata) return 'loading';
+    return this.element.readyState >= readyStates.haveFutureData ? 'ready' : 'buffering';
   }
 
   load(source: UriSource<unknown>, position: number): Promise<LoadOutcome> {
@@ -199,6 +207,23 @@ export class MediaLoader {
       // AbortError: a newer load or a pause interrupted the request. A source the element cannot
       // play also fires its `error` event, which reports the failure once.
       return (error as { name?: string } | null)?.name === 'NotAllowedError' ? 'not-allowed' : 'interrupted';
+    }
+  }
+
+  /**
+   * Lets the user's gesture in progress unlock the element for later sound (phones ask for one
+   * per element): a play taken back at once, before anything is heard. Only on an element that
+   * holds nothing, once.
+   */
+  prime(): void {
+    if (this.primed || this.loaded !== undefined) return;
+    this.primed = true;
+    try {
+      const started = this.element.play();
+      this.element.pause();
+      started?.catch(() => {});
+    } catch {
+      // An element that refuses even the attempt stays as it was.
     }
   }
 

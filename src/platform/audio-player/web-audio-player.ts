@@ -1,7 +1,11 @@
 /**
- * The audio player on one HTML audio element. One element for the whole playlist keeps the
- * autoplay permission that the first tap gave, so the next track starts in the background on
- * phones. Items are prepared one at a time, when they are about to play (the media loader).
+ * The audio player on two HTML audio elements, each with its media loader: one sounds, the other
+ * prepares the item that follows in play order once the current one sounds, and when the current
+ * item ends (or a skip goes to the prepared one) they change places, so the next track starts
+ * from data already there instead of a new request and decoder start. The same two elements
+ * serve the whole app, keeping the autoplay permission that the first taps gave, so the next
+ * track starts in the background on phones. With one element only (tests) every item loads when
+ * it is about to play.
  *
  * This class owns the playlist position, the wish to play, speed, loop and shuffle, the position
  * ticker (running only while sound plays) and the streams. The latest request always wins:
@@ -10,21 +14,23 @@
  * failure goes to `errors$`.
  */
 import type { AudioPlayer, LoopMode, ProcessingState, SetSourceOptions } from './audio-player';
-import type { ConcatenatingSource, SourceChange } from './audio-source';
+import type { ConcatenatingSource, SourceChange, UriSource } from './audio-source';
 import type { Clock } from '../clock/clock';
 import { WebClock } from '../clock/web-clock';
 import { TimerSlot, type MediaElementLike } from './media-element';
-import { createAudioElement, type SharedAudioElement } from './shared-audio-element';
-import { MediaLoader, type LoadOutcome, type StreamEngines } from './media-loader';
+import { createAudioElement, type SharedAudioElements } from './shared-audio-elements';
+import { MediaLoader, type LoadOutcome, type MediaLoaderEvents, type MediaLoaderOptions, type StreamEngines } from './media-loader';
 import { PlaybackFailure } from './playback-failure';
 import { PlayerStreams, type PlayerSnapshot } from './player-streams';
 import { indexAfterCompletion, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
 import { attachDash, attachHls } from './stream-engines';
 
 export interface WebAudioPlayerOptions {
-  /** A fixed element (tests); otherwise the shared element, otherwise an element of its own. */
+  /** A fixed element (tests); otherwise the shared elements, otherwise elements of its own. */
   readonly element?: MediaElementLike;
-  readonly sharedElement?: SharedAudioElement;
+  /** With a fixed `element`: the one that prepares the next item (none: items load when they play). */
+  readonly nextElement?: MediaElementLike;
+  readonly sharedElements?: SharedAudioElements;
   readonly clock?: Clock;
   readonly isOnline?: () => boolean;
   /** True when a service worker controls the page, so marked URLs reach the audio cache. */
@@ -41,7 +47,13 @@ export interface WebAudioPlayerOptions {
 export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private readonly clock: Clock;
   private readonly streams: PlayerStreams<T>;
-  private readonly loader: MediaLoader;
+  /** The loader of the element that sounds. */
+  private loader: MediaLoader;
+  /** The loader of the element that prepares the next item, when there are two. */
+  private standby: MediaLoader | undefined;
+  /** The item on `standby`; `failed` keeps a broken one from being asked for again and again. */
+  private prepared: { readonly source: UriSource<T>; failed: boolean } | undefined;
+  private readonly sharedElements: SharedAudioElements | undefined;
   private readonly positionIntervalMs: number;
   private readonly ticker = new TimerSlot();
 
@@ -63,44 +75,65 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.clock = options.clock ?? new WebClock();
     this.positionIntervalMs = Math.min(Math.max(options.positionIntervalMs ?? 200, 16), 200);
     this.streams = new PlayerStreams<T>(() => this.clock.now());
-    this.loader = new MediaLoader(
-      {
-        element: options.element ?? options.sharedElement?.acquire(() => this.loseElement()) ?? createAudioElement(),
-        clock: this.clock,
-        engines: options.engines ?? { attachHls, attachDash },
-        loadTimeoutMs: options.loadTimeoutMs ?? 20_000,
-        isOnline: options.isOnline ?? (() => navigator.onLine),
-        isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
-        resolveAsset: options.resolveAsset ?? ((path) => new URL(path, document.baseURI).href),
-        wantsSound: () => this.intent,
+    this.sharedElements = options.element ? undefined : options.sharedElements;
+    const [sounding, resting] = options.element
+      ? [options.element, options.nextElement]
+      : (this.sharedElements?.acquire(() => this.loseElement()) ?? [createAudioElement(), createAudioElement()]);
+    const base = {
+      clock: this.clock,
+      engines: options.engines ?? { attachHls, attachDash },
+      loadTimeoutMs: options.loadTimeoutMs ?? 20_000,
+      isOnline: options.isOnline ?? (() => navigator.onLine),
+      isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
+      resolveAsset: options.resolveAsset ?? ((path: string) => new URL(path, document.baseURI).href),
+    };
+    this.loader = this.createLoader(sounding, base);
+    this.standby = resting && this.createLoader(resting, base);
+  }
+
+  /** A loader whose events count only while it is the one that sounds. */
+  private createLoader(element: MediaElementLike, base: Omit<MediaLoaderOptions, 'element' | 'wantsSound'>): MediaLoader {
+    const sounds = () => loader === this.loader;
+    const events: MediaLoaderEvents = {
+      phase: (state) => sounds() && this.setPhase(state),
+      duration: (duration) => {
+        if (!sounds()) return;
+        this.streams.publishDuration(duration);
+        this.publishPosition();
+        this.publishEvent();
       },
-      {
-        phase: (state) => this.setPhase(state),
-        duration: (duration) => {
-          this.streams.publishDuration(duration);
-          this.publishPosition();
-          this.publishEvent();
-        },
-        playing: () => this.startTicker(),
-        pausedBySystem: () => {
-          ++this.playToken;
-          this.stopTicker();
-          this.setIntent(false);
-        },
-        ended: () => this.onEnded(),
-        seeked: () => {
-          this.publishPosition();
-          this.publishEvent();
-        },
-        bufferedStep: () => this.publishEvent(),
-        failed: (failure) => {
-          this.ticker.clear();
-          this.processing = 'idle';
-          this.publishEvent();
-          this.streams.publishFailure(failure);
-        },
+      playing: () => {
+        if (!sounds()) return;
+        this.startTicker();
+        this.prepareNext();
       },
-    );
+      pausedBySystem: () => {
+        if (!sounds()) return;
+        ++this.playToken;
+        this.stopTicker();
+        this.setIntent(false);
+      },
+      ended: () => sounds() && this.onEnded(),
+      seeked: () => {
+        if (!sounds()) return;
+        this.publishPosition();
+        this.publishEvent();
+      },
+      bufferedStep: () => sounds() && this.publishEvent(),
+      failed: (failure) => {
+        if (!sounds()) {
+          // Not heard yet: the item loads again when it is due, and fails then where it still fails.
+          if (this.prepared) this.prepared.failed = true;
+          return;
+        }
+        this.ticker.clear();
+        this.processing = 'idle';
+        this.publishEvent();
+        this.streams.publishFailure(failure);
+      },
+    };
+    const loader: MediaLoader = new MediaLoader({ ...base, element, wantsSound: () => sounds() && this.intent }, events);
+    return loader;
   }
 
   get playbackEvents$() {
@@ -171,6 +204,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async setAudioSource(source: ConcatenatingSource<T>, options: SetSourceOptions = {}): Promise<number | undefined> {
     if (this.disposed) return undefined;
     this.detachSource?.();
+    this.dropPrepared();
     this.source = source;
     this.detachSource = source.attach((change) => this.onSourceChange(change));
     const initialIndex = options.initialIndex ?? 0;
@@ -192,6 +226,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async play(): Promise<void> {
     if (this.disposed) return;
     const token = ++this.playToken;
+    // Called from a tap as directly as the player is: the moment to unlock the second element too.
+    this.standby?.prime();
     this.setIntent(true);
     if (this.index === undefined) return;
     if (!this.loader.isLoaded) void this.load(this.index, this.restingPosition);
@@ -247,6 +283,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       throw new PlaybackFailure('platform', `Speed ${speed} refused: ${String(error)}`);
     }
     this.speedValue = speed;
+    this.standby?.setRate(speed);
     this.publishEvent();
   }
 
@@ -255,6 +292,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.loop = mode;
     // The element repeats one item by itself, seamlessly and without an `ended` round trip.
     this.loader.setLoopOne(mode === 'one');
+    this.refreshPrepared();
     this.publishSequence();
     this.publishEvent();
   }
@@ -262,6 +300,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.disposed) return;
     this.shuffleOn = enabled;
+    this.refreshPrepared();
     this.publishSequence();
     this.publishEvent();
   }
@@ -269,6 +308,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async shuffle(): Promise<void> {
     if (this.disposed || this.source === undefined) return;
     this.source.shuffleOrder.shuffle(this.index);
+    this.refreshPrepared();
     this.publishSequence();
   }
 
@@ -278,6 +318,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     ++this.playToken;
     this.ticker.clear();
     this.loader.abandon();
+    this.dropPrepared();
     this.intent = false;
     this.streams.publishPlaying(false);
     this.processing = 'idle';
@@ -289,6 +330,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     await this.stop();
     this.disposed = true;
     this.loader.dispose();
+    this.standby?.dispose();
     this.detachSource?.();
     this.detachSource = undefined;
     this.streams.complete();
@@ -301,6 +343,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     ++this.playToken;
     this.ticker.clear();
     this.loader.dispose();
+    this.standby?.dispose();
     this.disposed = true;
     this.intent = false;
     this.processing = 'idle';
@@ -315,13 +358,65 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.ticker.clear();
     this.index = index;
     this.restingPosition = position;
-    this.processing = 'loading';
-    const outcome = this.loader.load(this.source!.children[index]!, position);
+    const source = this.source!.children[index]!;
+    const outcome = this.takePrepared(source, position) ?? this.loader.load(source, position);
+    this.processing = this.loader.phase;
+    this.refreshPrepared();
     this.publishAll();
     void outcome.then((result) => {
       if (result === 'ready' && this.index === index && this.intent && this.loader.paused) void this.start(this.playToken);
     });
     return outcome;
+  }
+
+  /**
+   * When `source` is the prepared item and it is to play from its start, the two loaders change
+   * places: the one that sounded lets its item go, the prepared one sounds. Undefined otherwise.
+   */
+  private takePrepared(source: UriSource<T>, position: number): Promise<LoadOutcome> | undefined {
+    const standby = this.standby;
+    const prepared = this.prepared;
+    if (standby === undefined || prepared?.source !== source || prepared.failed || !standby.isLoaded || position !== 0) return undefined;
+    const previous = this.loader;
+    this.loader = standby;
+    this.standby = previous;
+    this.prepared = undefined;
+    previous.abandon();
+    this.loader.setRate(this.speedValue);
+    this.loader.setLoopOne(this.loop === 'one');
+    this.sharedElements?.show(this.loader.element);
+    return this.loader.outcome;
+  }
+
+  /** The item that plays when the current one ends by itself: the one to prepare (none for repeat one). */
+  private upcoming(): UriSource<T> | undefined {
+    const next = indexAfterCompletion(this.orderState());
+    return next === undefined || next === this.index ? undefined : this.source?.children[next];
+  }
+
+  /** Prepares the upcoming item on the second element, unless it is there already (or failed there). */
+  private prepareNext(): void {
+    const standby = this.standby;
+    if (standby === undefined || this.disposed) return;
+    const next = this.upcoming();
+    if (next !== undefined && next === this.prepared?.source && (this.prepared.failed || standby.isLoaded)) return;
+    this.dropPrepared();
+    if (next === undefined) return;
+    this.prepared = { source: next, failed: false };
+    standby.setRate(this.speedValue);
+    void standby.load(next, 0);
+  }
+
+  /** The play order changed: an item prepared that no longer comes next goes; the new one is prepared while sound plays. */
+  private refreshPrepared(): void {
+    if (this.prepared !== undefined && this.prepared.source !== this.upcoming()) this.dropPrepared();
+    if (this.ticker.armed) this.prepareNext();
+  }
+
+  private dropPrepared(): void {
+    if (this.prepared === undefined) return;
+    this.prepared = undefined;
+    this.standby?.abandon();
   }
 
   private async start(token: number): Promise<void> {
@@ -357,6 +452,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         if (this.index !== undefined && this.intent) void this.load(this.index, 0);
       }
     }
+    this.refreshPrepared();
     this.publishAll();
   }
 
