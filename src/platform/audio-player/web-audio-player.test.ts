@@ -557,6 +557,51 @@ describe('WebAudioPlayer on two elements', () => {
     expect(s.back.src).toBe('');
   });
 
+  /** Plays `element` for `ms` of the clock, its media time `delay` ms behind (the device's start delay), in 20 ms steps. */
+  function playOn(s: ReturnType<typeof setupPair>, element: FakeMediaElement, startedAt: number, delay: number, ms: number) {
+    for (let t = 0; t < ms; t += 20) {
+      element.playTo(Math.max(0, s.clock.now() - startedAt - delay) / 1000);
+      s.clock.advance(20);
+    }
+  }
+
+  it('once the start delay is known, the next item starts that much before the current one ends, which plays out', async () => {
+    const s = setupPair();
+    const startedAt = s.clock.now();
+    await sounding(s);
+    loaded(s.back);
+    await flush();
+    let startedNext: { frontTime: number; frontPaused: boolean } | undefined;
+    const play = s.back.play.bind(s.back);
+    s.back.play = () => {
+      startedNext ??= { frontTime: s.front.currentTime, frontPaused: s.front.paused };
+      return play();
+    };
+    playOn(s, s.front, startedAt, 80, 3_000);
+    await flush();
+    expect(startedNext?.frontPaused).toBe(false);
+    expect(startedNext?.frontTime).toBeGreaterThan(2.88);
+    expect(startedNext?.frontTime).toBeLessThan(2.95);
+    expect([s.player.currentIndex, s.front.src, s.back.paused]).toEqual([1, 'https://h.test/a.mp3', false]);
+    s.front.end();
+    await flush();
+    expect(s.front.assignedSources).toEqual(['https://h.test/a.mp3', 'https://h.test/c.mp3']);
+    expect(s.indices).toEqual([undefined, 0, 1]);
+  });
+
+  it('a pause while the item before plays its last moments stops both', async () => {
+    const s = setupPair();
+    const startedAt = s.clock.now();
+    await sounding(s);
+    loaded(s.back);
+    await flush();
+    playOn(s, s.front, startedAt, 80, 3_000);
+    await flush();
+    expect([s.player.currentIndex, s.back.paused, s.front.paused]).toEqual([1, false, false]);
+    await s.player.pause();
+    expect([s.back.paused, s.front.paused, s.front.src]).toEqual([true, true, '']);
+  });
+
   it('a new player on the shared elements starts on the one that sounded last, which the page shows', async () => {
     const made: FakeMediaElement[] = [];
     const shown: FakeMediaElement[] = [];

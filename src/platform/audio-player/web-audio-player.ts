@@ -23,6 +23,7 @@ import { MediaLoader, type LoadOutcome, type MediaLoaderEvents, type MediaLoader
 import { PlaybackFailure } from './playback-failure';
 import { PlayerStreams, type PlayerSnapshot } from './player-streams';
 import { indexAfterCompletion, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
+import { StartLatency } from './start-latency';
 import { attachDash, attachHls } from './stream-engines';
 
 export interface WebAudioPlayerOptions {
@@ -54,6 +55,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   /** The item on `standby`; `failed` keeps a broken one from being asked for again and again. */
   private prepared: { readonly source: UriSource<T>; failed: boolean } | undefined;
   private readonly sharedElements: SharedAudioElements | undefined;
+  /** The loader that sounded before, playing its last moments out after the next item started early. */
+  private retiring: MediaLoader | undefined;
+  private readonly retireBy = new TimerSlot();
+  /** Starts the prepared item early, so that it sounds as the current one ends. */
+  private readonly early = new TimerSlot();
+  private readonly startLatency = new StartLatency();
   private readonly positionIntervalMs: number;
   private readonly ticker = new TimerSlot();
 
@@ -104,6 +111,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       },
       playing: () => {
         if (!sounds()) return;
+        if (!this.startLatency.measuring) this.startLatency.started(this.clock.now(), this.position);
         this.startTicker();
         this.prepareNext();
       },
@@ -113,7 +121,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         this.stopTicker();
         this.setIntent(false);
       },
-      ended: () => sounds() && this.onEnded(),
+      ended: () => {
+        if (sounds()) this.onEnded();
+        else if (loader === this.retiring) this.endRetirement();
+      },
       seeked: () => {
         if (!sounds()) return;
         this.publishPosition();
@@ -123,7 +134,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       failed: (failure) => {
         if (!sounds()) {
           // Not heard yet: the item loads again when it is due, and fails then where it still fails.
-          if (this.prepared) this.prepared.failed = true;
+          if (loader === this.retiring) this.endRetirement();
+          else if (this.prepared) this.prepared.failed = true;
           return;
         }
         this.ticker.clear();
@@ -204,6 +216,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async setAudioSource(source: ConcatenatingSource<T>, options: SetSourceOptions = {}): Promise<number | undefined> {
     if (this.disposed) return undefined;
     this.detachSource?.();
+    this.endRetirement();
     this.dropPrepared();
     this.source = source;
     this.detachSource = source.attach((change) => this.onSourceChange(change));
@@ -238,8 +251,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async pause(): Promise<void> {
     if (this.disposed) return;
     ++this.playToken;
+    this.startLatency.cancel();
     this.loader.pause();
     this.stopTicker();
+    // The item before, still playing its last moments, stops too.
+    this.endRetirement();
     this.setIntent(false);
   }
 
@@ -247,6 +263,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed || this.source === undefined) return;
     const target = normalisePosition(position);
     const { index } = options;
+    this.endRetirement();
+    this.startLatency.cancel();
     if (index !== undefined) {
       if (!Number.isInteger(index) || index < 0 || index >= this.source.length) return;
       if (index !== this.index || !this.loader.isLoaded) {
@@ -284,6 +302,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     }
     this.speedValue = speed;
     this.standby?.setRate(speed);
+    this.startLatency.cancel();
+    this.early.clear();
     this.publishEvent();
   }
 
@@ -317,6 +337,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.restingPosition = this.position;
     ++this.playToken;
     this.ticker.clear();
+    this.endRetirement();
     this.loader.abandon();
     this.dropPrepared();
     this.intent = false;
@@ -342,6 +363,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.restingPosition = this.position;
     ++this.playToken;
     this.ticker.clear();
+    this.early.clear();
+    this.retireBy.clear();
     this.loader.dispose();
     this.standby?.dispose();
     this.disposed = true;
@@ -354,12 +377,15 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.streams.complete();
   }
 
-  private load(index: number, position: number): Promise<LoadOutcome> {
+  /** Moves to the item at `index`; `early` when the current item still plays its last moments out. */
+  private load(index: number, position: number, early = false): Promise<LoadOutcome> {
     this.ticker.clear();
+    this.endRetirement();
+    this.startLatency.cancel();
     this.index = index;
     this.restingPosition = position;
     const source = this.source!.children[index]!;
-    const outcome = this.takePrepared(source, position) ?? this.loader.load(source, position);
+    const outcome = this.takePrepared(source, position, early) ?? this.loader.load(source, position);
     this.processing = this.loader.phase;
     this.refreshPrepared();
     this.publishAll();
@@ -371,9 +397,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   /**
    * When `source` is the prepared item and it is to play from its start, the two loaders change
-   * places: the one that sounded lets its item go, the prepared one sounds. Undefined otherwise.
+   * places: the prepared one sounds, and the one that sounded lets its item go (`early`: once it
+   * has played it out). Undefined otherwise.
    */
-  private takePrepared(source: UriSource<T>, position: number): Promise<LoadOutcome> | undefined {
+  private takePrepared(source: UriSource<T>, position: number, early: boolean): Promise<LoadOutcome> | undefined {
     const standby = this.standby;
     const prepared = this.prepared;
     if (standby === undefined || prepared?.source !== source || prepared.failed || !standby.isLoaded || position !== 0) return undefined;
@@ -381,11 +408,66 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.loader = standby;
     this.standby = previous;
     this.prepared = undefined;
-    previous.abandon();
     this.loader.setRate(this.speedValue);
     this.loader.setLoopOne(this.loop === 'one');
-    this.sharedElements?.show(this.loader.element);
+    if (this.loader.phase === 'ready') this.startLatency.started(this.clock.now(), 0);
+    if (early) {
+      this.retiring = previous;
+      // Its `ended` ends the overlap; this only guards against an end that never comes.
+      this.retireBy.set(this.clock.setTimeout(() => this.endRetirement(), retireLimitMs));
+    } else {
+      previous.abandon();
+      this.sharedElements?.show(this.loader.element);
+    }
     return this.loader.outcome;
+  }
+
+  /** The item that sounded before has played out (or must stop now): its element prepares the next. */
+  private endRetirement(): void {
+    const retiring = this.retiring;
+    this.early.clear();
+    if (retiring === undefined) return;
+    this.retiring = undefined;
+    this.retireBy.clear();
+    retiring.abandon();
+    this.sharedElements?.show(this.loader.element);
+    if (this.ticker.armed) this.prepareNext();
+  }
+
+  /**
+   * Near the end of the current item, with the next one prepared and the device's start delay
+   * known: starts the next item that much before the end, so that it sounds as this one stops.
+   */
+  private armEarlyStart(): void {
+    const lead = this.startLatency.ms;
+    const remaining = this.remainingMs();
+    if (lead === undefined || remaining === undefined || this.early.armed || !this.preparedReady()) return;
+    if (remaining > lead + 2 * this.positionIntervalMs) return;
+    this.early.set(this.clock.setTimeout(() => this.startEarly(lead), Math.max(0, remaining - lead)));
+  }
+
+  private startEarly(lead: number): void {
+    const remaining = this.remainingMs();
+    if (remaining === undefined || !this.preparedReady()) return;
+    // The sound lagged since the timer was set (a stall, a seek): wait for the new moment.
+    if (remaining - lead > 5) {
+      this.early.set(this.clock.setTimeout(() => this.startEarly(lead), remaining - lead));
+      return;
+    }
+    this.moveOnAtEnd(true);
+  }
+
+  /** Wall milliseconds until the current item ends, while it sounds. */
+  private remainingMs(): number | undefined {
+    const duration = this.loader.duration;
+    const position = this.loader.position;
+    if (!this.ticker.armed || !this.intent || duration === undefined || position === undefined) return undefined;
+    return (duration - position) / 1000 / this.speedValue;
+  }
+
+  private preparedReady(): boolean {
+    const prepared = this.prepared;
+    return this.retiring === undefined && prepared !== undefined && !prepared.failed && this.standby?.phase === 'ready' && prepared.source === this.upcoming();
   }
 
   /** The item that plays when the current one ends by itself: the one to prepare (none for repeat one). */
@@ -397,7 +479,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   /** Prepares the upcoming item on the second element, unless it is there already (or failed there). */
   private prepareNext(): void {
     const standby = this.standby;
-    if (standby === undefined || this.disposed) return;
+    if (standby === undefined || this.disposed || this.retiring !== undefined) return;
     const next = this.upcoming();
     if (next !== undefined && next === this.prepared?.source && (this.prepared.failed || standby.isLoaded)) return;
     this.dropPrepared();
@@ -414,12 +496,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   private dropPrepared(): void {
+    this.early.clear();
     if (this.prepared === undefined) return;
     this.prepared = undefined;
     this.standby?.abandon();
   }
 
   private async start(token: number): Promise<void> {
+    if (this.loader.phase === 'ready') this.startLatency.started(this.clock.now(), this.position);
     const result = await this.loader.start();
     // The browser wants a gesture first: report "not playing" instead of pretending.
     if (result === 'not-allowed' && token === this.playToken && !this.disposed) this.setIntent(false);
@@ -428,11 +512,21 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private onEnded(): void {
     this.ticker.clear();
     this.publishPosition(this.loader.duration ?? this.position);
+    this.moveOnAtEnd(false);
+  }
+
+  /**
+   * The one place where an item that plays to its end hands on: to the item after it in play
+   * order while sound is wanted, else the player comes to rest there. `early`: the current item
+   * still plays its last moments.
+   */
+  private moveOnAtEnd(early: boolean): void {
     const next = indexAfterCompletion(this.orderState());
     if (next !== undefined && this.intent) {
-      void this.load(next, 0);
+      void this.load(next, 0, early);
       return;
     }
+    if (early) return;
     this.processing = 'completed';
     this.publishEvent();
   }
@@ -458,7 +552,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
 
   private setPhase(state: ProcessingState): void {
     if (state === this.processing) return;
-    if (state === 'buffering') this.ticker.clear();
+    if (state === 'buffering') {
+      this.ticker.clear();
+      this.startLatency.cancel();
+    }
     this.processing = state;
     this.publishEvent();
   }
@@ -466,7 +563,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private startTicker(): void {
     if (this.ticker.armed) return;
     this.publishPosition();
-    this.ticker.set(this.clock.setInterval(() => this.publishPosition(), this.positionIntervalMs));
+    this.ticker.set(
+      this.clock.setInterval(() => {
+        this.publishPosition();
+        this.startLatency.observe(this.clock.now(), this.position, this.speedValue);
+        this.armEarlyStart();
+      }, this.positionIntervalMs),
+    );
   }
 
   /** Paused: the position where the sound stopped goes out once more, then the ticker stops. */
@@ -520,6 +623,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.publishEvent();
   }
 }
+
+/** How long the item that sounded may play on after the next one started early. */
+const retireLimitMs = 1_000;
 
 function normalisePosition(position: number | undefined): number {
   return position !== undefined && Number.isFinite(position) && position > 0 ? Math.round(position) : 0;
