@@ -1,8 +1,10 @@
 /**
- * The audio player on two HTML audio elements, each with its media loader: one sounds, the other
- * prepares the item that follows in play order once the current one sounds, and when the current
- * item ends (or a skip goes to the prepared one) they change places, so the next track starts
- * from data already there instead of a new request and decoder start. The same two elements
+ * The audio player on two HTML audio elements, each with its media loader (the loader pair): one
+ * sounds, the other prepares the item that follows in play order once the current one sounds,
+ * and they change places at the current item's end (or on a skip to the prepared one), so the
+ * next track starts from data already there instead of a new request and decoder start. Once the
+ * device's start delay is known (StartLatency), the next item starts that much before the end
+ * while the current one plays its last moments out, so the next sounds as it stops. The same two elements
  * serve the whole app, keeping the autoplay permission that the first taps gave, so the next
  * track starts in the background on phones. With one element only (tests) every item loads when
  * it is about to play.
@@ -18,6 +20,7 @@ import type { ConcatenatingSource, SourceChange, UriSource } from './audio-sourc
 import type { Clock } from '../clock/clock';
 import { WebClock } from '../clock/web-clock';
 import { TimerSlot, type MediaElementLike } from './media-element';
+import { LoaderPair } from './loader-pair';
 import { createAudioElement, type SharedAudioElements } from './shared-audio-elements';
 import { MediaLoader, type LoadOutcome, type MediaLoaderEvents, type MediaLoaderOptions, type StreamEngines } from './media-loader';
 import { PlaybackFailure } from './playback-failure';
@@ -48,16 +51,7 @@ export interface WebAudioPlayerOptions {
 export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private readonly clock: Clock;
   private readonly streams: PlayerStreams<T>;
-  /** The loader of the element that sounds. */
-  private loader: MediaLoader;
-  /** The loader of the element that prepares the next item, when there are two. */
-  private standby: MediaLoader | undefined;
-  /** The item on `standby`; `failed` keeps a broken one from being asked for again and again. */
-  private prepared: { readonly source: UriSource<T>; failed: boolean } | undefined;
-  private readonly sharedElements: SharedAudioElements | undefined;
-  /** The loader that sounded before, playing its last moments out after the next item started early. */
-  private retiring: MediaLoader | undefined;
-  private readonly retireBy = new TimerSlot();
+  private readonly loaders: LoaderPair<T>;
   /** Starts the prepared item early, so that it sounds as the current one ends. */
   private readonly early = new TimerSlot();
   private readonly startLatency = new StartLatency();
@@ -82,10 +76,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.clock = options.clock ?? new WebClock();
     this.positionIntervalMs = Math.min(Math.max(options.positionIntervalMs ?? 200, 16), 200);
     this.streams = new PlayerStreams<T>(() => this.clock.now());
-    this.sharedElements = options.element ? undefined : options.sharedElements;
+    const shared = options.element ? undefined : options.sharedElements;
     const [sounding, resting] = options.element
       ? [options.element, options.nextElement]
-      : (this.sharedElements?.acquire(() => this.loseElement()) ?? [createAudioElement(), createAudioElement()]);
+      : (shared?.acquire(() => this.loseElement()) ?? [createAudioElement(), createAudioElement()]);
     const base = {
       clock: this.clock,
       engines: options.engines ?? { attachHls, attachDash },
@@ -94,13 +88,18 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
       resolveAsset: options.resolveAsset ?? ((path: string) => new URL(path, document.baseURI).href),
     };
-    this.loader = this.createLoader(sounding, base);
-    this.standby = resting && this.createLoader(resting, base);
+    const standby = resting && this.createLoader(resting, base);
+    this.loaders = new LoaderPair<T>(this.createLoader(sounding, base), standby, this.clock, (element) => shared?.show(element));
+  }
+
+  /** The loader of the element that sounds. */
+  private get loader(): MediaLoader {
+    return this.loaders.sounding;
   }
 
   /** A loader whose events count only while it is the one that sounds. */
   private createLoader(element: MediaElementLike, base: Omit<MediaLoaderOptions, 'element' | 'wantsSound'>): MediaLoader {
-    const sounds = () => loader === this.loader;
+    const sounds = () => this.loaders.isSounding(loader);
     const events: MediaLoaderEvents = {
       phase: (state) => sounds() && this.setPhase(state),
       duration: (duration) => {
@@ -123,7 +122,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       },
       ended: () => {
         if (sounds()) this.onEnded();
-        else if (loader === this.retiring) this.endRetirement();
+        else if (this.loaders.isRetiring(loader)) this.endRetirement();
       },
       seeked: () => {
         if (!sounds()) return;
@@ -134,8 +133,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       failed: (failure) => {
         if (!sounds()) {
           // Not heard yet: the item loads again when it is due, and fails then where it still fails.
-          if (loader === this.retiring) this.endRetirement();
-          else if (this.prepared) this.prepared.failed = true;
+          if (this.loaders.isRetiring(loader)) this.endRetirement();
+          else this.loaders.preparedFailed();
           return;
         }
         this.ticker.clear();
@@ -240,7 +239,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed) return;
     const token = ++this.playToken;
     // Called from a tap as directly as the player is: the moment to unlock the second element too.
-    this.standby?.prime();
+    this.loaders.prime();
     this.setIntent(true);
     if (this.index === undefined) return;
     if (!this.loader.isLoaded) void this.load(this.index, this.restingPosition);
@@ -301,7 +300,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       throw new PlaybackFailure('platform', `Speed ${speed} refused: ${String(error)}`);
     }
     this.speedValue = speed;
-    this.standby?.setRate(speed);
+    this.loaders.setStandbyRate(speed);
     this.startLatency.cancel();
     this.early.clear();
     this.publishEvent();
@@ -350,8 +349,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed) return;
     await this.stop();
     this.disposed = true;
-    this.loader.dispose();
-    this.standby?.dispose();
+    this.loaders.dispose();
     this.detachSource?.();
     this.detachSource = undefined;
     this.streams.complete();
@@ -364,9 +362,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     ++this.playToken;
     this.ticker.clear();
     this.early.clear();
-    this.retireBy.clear();
-    this.loader.dispose();
-    this.standby?.dispose();
+    this.loaders.dispose();
     this.disposed = true;
     this.intent = false;
     this.processing = 'idle';
@@ -395,43 +391,20 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return outcome;
   }
 
-  /**
-   * When `source` is the prepared item and it is to play from its start, the two loaders change
-   * places: the prepared one sounds, and the one that sounded lets its item go (`early`: once it
-   * has played it out). Undefined otherwise.
-   */
+  /** Takes the prepared item over when it is `source`, to play from its start; undefined otherwise. */
   private takePrepared(source: UriSource<T>, position: number, early: boolean): Promise<LoadOutcome> | undefined {
-    const standby = this.standby;
-    const prepared = this.prepared;
-    if (standby === undefined || prepared?.source !== source || prepared.failed || !standby.isLoaded || position !== 0) return undefined;
-    const previous = this.loader;
-    this.loader = standby;
-    this.standby = previous;
-    this.prepared = undefined;
+    const outcome = this.loaders.take(source, position, early, () => this.endRetirement());
+    if (outcome === undefined) return undefined;
     this.loader.setRate(this.speedValue);
     this.loader.setLoopOne(this.loop === 'one');
     if (this.loader.phase === 'ready') this.startLatency.started(this.clock.now(), 0);
-    if (early) {
-      this.retiring = previous;
-      // Its `ended` ends the overlap; this only guards against an end that never comes.
-      this.retireBy.set(this.clock.setTimeout(() => this.endRetirement(), retireLimitMs));
-    } else {
-      previous.abandon();
-      this.sharedElements?.show(this.loader.element);
-    }
-    return this.loader.outcome;
+    return outcome;
   }
 
   /** The item that sounded before has played out (or must stop now): its element prepares the next. */
   private endRetirement(): void {
-    const retiring = this.retiring;
     this.early.clear();
-    if (retiring === undefined) return;
-    this.retiring = undefined;
-    this.retireBy.clear();
-    retiring.abandon();
-    this.sharedElements?.show(this.loader.element);
-    if (this.ticker.armed) this.prepareNext();
+    if (this.loaders.endRetirement() && this.ticker.armed) this.prepareNext();
   }
 
   /**
@@ -441,14 +414,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private armEarlyStart(): void {
     const lead = this.startLatency.ms;
     const remaining = this.remainingMs();
-    if (lead === undefined || remaining === undefined || this.early.armed || !this.preparedReady()) return;
+    if (lead === undefined || remaining === undefined || this.early.armed || !this.loaders.readyToStart(this.upcoming())) return;
     if (remaining > lead + 2 * this.positionIntervalMs) return;
     this.early.set(this.clock.setTimeout(() => this.startEarly(lead), Math.max(0, remaining - lead)));
   }
 
   private startEarly(lead: number): void {
     const remaining = this.remainingMs();
-    if (remaining === undefined || !this.preparedReady()) return;
+    if (remaining === undefined || !this.loaders.readyToStart(this.upcoming())) return;
     // The sound lagged since the timer was set (a stall, a seek): wait for the new moment.
     if (remaining - lead > 5) {
       this.early.set(this.clock.setTimeout(() => this.startEarly(lead), remaining - lead));
@@ -465,41 +438,27 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return (duration - position) / 1000 / this.speedValue;
   }
 
-  private preparedReady(): boolean {
-    const prepared = this.prepared;
-    return this.retiring === undefined && prepared !== undefined && !prepared.failed && this.standby?.phase === 'ready' && prepared.source === this.upcoming();
-  }
-
   /** The item that plays when the current one ends by itself: the one to prepare (none for repeat one). */
   private upcoming(): UriSource<T> | undefined {
     const next = indexAfterCompletion(this.orderState());
     return next === undefined || next === this.index ? undefined : this.source?.children[next];
   }
 
-  /** Prepares the upcoming item on the second element, unless it is there already (or failed there). */
+  /** Prepares the upcoming item on the second element. */
   private prepareNext(): void {
-    const standby = this.standby;
-    if (standby === undefined || this.disposed || this.retiring !== undefined) return;
-    const next = this.upcoming();
-    if (next !== undefined && next === this.prepared?.source && (this.prepared.failed || standby.isLoaded)) return;
-    this.dropPrepared();
-    if (next === undefined) return;
-    this.prepared = { source: next, failed: false };
-    standby.setRate(this.speedValue);
-    void standby.load(next, 0);
+    if (!this.disposed) this.loaders.prepare(this.upcoming(), this.speedValue);
   }
 
   /** The play order changed: an item prepared that no longer comes next goes; the new one is prepared while sound plays. */
   private refreshPrepared(): void {
-    if (this.prepared !== undefined && this.prepared.source !== this.upcoming()) this.dropPrepared();
+    const prepared = this.loaders.preparedSource;
+    if (prepared !== undefined && prepared !== this.upcoming()) this.dropPrepared();
     if (this.ticker.armed) this.prepareNext();
   }
 
   private dropPrepared(): void {
     this.early.clear();
-    if (this.prepared === undefined) return;
-    this.prepared = undefined;
-    this.standby?.abandon();
+    this.loaders.drop();
   }
 
   private async start(token: number): Promise<void> {
@@ -623,9 +582,6 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.publishEvent();
   }
 }
-
-/** How long the item that sounded may play on after the next one started early. */
-const retireLimitMs = 1_000;
 
 function normalisePosition(position: number | undefined): number {
   return position !== undefined && Number.isFinite(position) && position > 0 ? Math.round(position) : 0;
