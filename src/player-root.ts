@@ -1,7 +1,7 @@
 /**
  * The web adapters of the player, composed when they are first needed rather than at start: the
  * app's one playback session with its handler holder, the artwork on the page's picture worker,
- * and the audio engine: the one audio element of the app, the audio player over it and the Media
+ * and the audio engine: the app's two audio elements, the audio player over them and the Media
  * Session service.
  */
 import { SharedAudioElements, createAudioElement } from './platform/audio-player/shared-audio-elements';

@@ -355,7 +355,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.streams.complete();
   }
 
-  /** A newer player took the shared element: end here, at once, without touching it again. */
+  /** A newer player took the shared elements: end here, at once, without touching them again. */
   private loseElement(): void {
     if (this.disposed) return;
     this.restingPosition = this.position;
