@@ -211,20 +211,15 @@ export class MediaLoader {
   }
 
   /**
-   * Lets the user's gesture in progress unlock the element for later sound (phones ask for one
-   * per element): a play taken back at once, before anything is heard. Only on an element that
-   * holds nothing, once.
+   * Lets the user's gesture in progress unlock the element for later sound (phones that ask for a
+   * gesture per element count a load() in one). Only on an element that holds nothing, once. A
+   * play() taken back at once would do the same, but it holds the other element's first sound
+   * back by some 100 ms in Chromium.
    */
   prime(): void {
     if (this.primed || this.loaded !== undefined) return;
     this.primed = true;
-    try {
-      const started = this.element.play();
-      this.element.pause();
-      started?.catch(() => {});
-    } catch {
-      // An element that refuses even the attempt stays as it was.
-    }
+    this.element.load();
   }
 
   pause(): void {

@@ -541,18 +541,19 @@ describe('WebAudioPlayer on two elements', () => {
     expect(s.failures.map((f) => [f.kind, (f.source as UriSource<string>).uri])).toEqual([['player', 'https://h.test/b.mp3']]);
   });
 
-  it('unlocks the second element in the first play (a play taken back at once), and stop lets the prepared item go', async () => {
+  it('unlocks the second element in the first play (a load in the gesture), and stop lets the prepared item go', async () => {
     const s = setupPair();
     const set = s.player.setAudioSource(four());
     await flush();
     loaded(s.front);
     await set;
+    const loads = vi.spyOn(s.back, 'load');
     void s.player.play();
-    expect([s.back.playCalls, s.back.paused]).toEqual([1, true]);
+    expect([loads.mock.calls.length, s.back.playCalls, s.back.paused]).toEqual([1, 0, true]);
     await flush();
     await s.player.pause();
     await s.player.play();
-    expect(s.back.playCalls).toBe(1);
+    expect(loads).toHaveBeenCalledTimes(1);
     await s.player.stop();
     expect(s.back.src).toBe('');
   });
