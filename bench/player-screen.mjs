@@ -40,14 +40,22 @@ const none = { text: '= 0', met: (figure) => figure.app === 0 };
 const notMeasured = (name, reason) => ({ name, app: Number.NaN, baseline: null, format: () => `not measured: ${reason}`, goal: null });
 
 // Before the app runs: a probe that counts each control's committed renders.
-function installCounter() {
+export function installCounter() {
   const counts = {};
   Object.assign(window, { __benchRenderCounts: counts, __benchRenderProbe: (name) => (counts[name] = (counts[name] ?? 0) + 1) });
 }
 
+let countingBuilt = false;
+
+/** Builds the app with the counting render probe into dist-bench-probe/, once per run; returns the folder. */
+export function buildCountingApp() {
+  if (!countingBuilt) buildVariant('the app with a counting render probe', ['-c', 'bench/render-probe/vite.config.ts']);
+  countingBuilt = true;
+  return join(root, 'dist-bench-probe');
+}
+
 async function commitsDuringPlayback(browser) {
-  buildVariant('the app with a counting render probe', ['-c', 'bench/render-probe/vite.config.ts']);
-  const server = await startServer({ root: join(root, 'dist-bench-probe'), port: 0 });
+  const server = await startServer({ root: buildCountingApp(), port: 0 });
   const context = await openContext(browser, makeTone(40), installCounter);
   try {
     const page = await openApp(context, server.url);

@@ -6,6 +6,7 @@
  * the position handling benchmark on a page of its own (bench/position-handling.mjs), and the playback
  * session's outage, relaunch and first-play figures (bench/playback-session.mjs), and the bytes a track
  * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs), and the
+ * now-playing bar's commits while a playlist plays behind a dashboard (bench/now-playing.mjs), and the
  * silence between two tracks over a slow network (bench/track-change.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
@@ -25,6 +26,7 @@ import * as playback from './playback.mjs';
 import * as playbackSession from './playback-session.mjs';
 import * as playerScreen from './player-screen.mjs';
 import * as positionHandling from './position-handling.mjs';
+import * as nowPlaying from './now-playing.mjs';
 import * as trackChange from './track-change.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
 
@@ -35,6 +37,7 @@ const SUITES = [
   { label: 'position handling', run: positionHandling.measure },
   { label: 'audio cache on Android', run: audioCacheAndroid.measure },
   { label: 'playback session', run: playbackSession.measure },
+  { label: 'now-playing bar', run: nowPlaying.measure },
   { label: 'track change', run: trackChange.measure },
 ];
 

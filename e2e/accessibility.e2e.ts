@@ -107,6 +107,23 @@ describe('axe audit', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
+  it('the dashboard with the now-playing bar', async () => {
+    const page = await openApp();
+    await closeNotice(page);
+    await openPlayer(page, '80s');
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTopTitle(page, 'Vellumora');
+    const bar = top(page).getByRole('region', { name: 'Now playing' });
+    await bar.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
+    expect(await audit(page, 'dashboard, now-playing bar, playing')).toEqual([]);
+    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect(await audit(page, 'dashboard, now-playing bar, paused')).toEqual([]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
   it('the interstitial ad', async () => {
     const page = await openApp({ ads: true });
     await closeNotice(page);

@@ -56,17 +56,21 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
 
 export function createWebAudioEngine({ clock, platform, reportError, tempFiles }: AudioEngineAdapters & { readonly tempFiles: WebTempFiles }): AudioEngine {
   // The sounding element sits in the document (hidden), where the browser's media tools and tests
-  // find it; the one preparing the next track waits outside it.
+  // find it first; the one preparing the next track waits outside it.
   const sharedElements = new SharedAudioElements(
     () => {
       const element = createAudioElement() as HTMLAudioElement;
       element.hidden = true;
       return element;
     },
-    (sounding, resting) => {
-      const [shown, hidden] = [sounding as HTMLAudioElement, resting as HTMLAudioElement];
-      if (hidden.isConnected) hidden.replaceWith(shown);
-      else if (!shown.isConnected) document.body.append(shown);
+    (sounding, resting, restingPlaysOut) => {
+      const [shown, other] = [sounding as HTMLAudioElement, resting as HTMLAudioElement];
+      // Never moved once in: moving an element that plays could interrupt it.
+      if (!shown.isConnected) {
+        if (other.isConnected) other.before(shown);
+        else document.body.append(shown);
+      }
+      if (!restingPlaysOut) other.remove();
     },
   );
   return {

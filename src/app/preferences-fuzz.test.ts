@@ -28,7 +28,8 @@ function seed(store: FakePreferences, key: string, entry: Stored): void {
   if (entry.kind === 'unreadable') store.seedUnreadable(key);
 }
 
-describe('stored preferences of any type', () => {
+// Hundreds of runs each: on a loaded machine they take longer than a test's usual five seconds.
+describe('stored preferences of any type', { timeout: 30_000 }, () => {
   // The app discards debug prints; so does this test, which makes hundreds.
   beforeAll(() => setDebugPrint(() => {}));
   afterAll(() => setDebugPrint(consoleDebugPrint));

@@ -1,18 +1,22 @@
 /**
  * The frame every activity screen is drawn in: the activity's theme, a cover background, the app
  * bar (general variant) or the dashboard's own body, the drawer when the activity asks for it,
- * the banner area and the rate-prompt hook. It holds no state beyond whether the drawer is open.
+ * the now-playing bar (on every screen but a player screen) above the banner area, and the
+ * rate-prompt hook. The bars at the bottom take their own height, so the body above them shrinks
+ * and nothing is drawn under them. It holds no state beyond whether the drawer is open.
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityConfig } from '../config/records';
 import { argbToCss, type ThemeConfig } from '../config/theme-config';
-import { useAppServices, useNavigator } from '../app-context';
+import { useAppServices, useNavigator, type FrameServices } from '../app-context';
 import { toMuiTheme } from '../ui/mui-theme';
 import { assetUrl } from '../ui/assets';
 import { afterNextFrame } from '../../lib/after-frame';
 import { FrameAppBar } from './FrameAppBar';
+import { screenFocusProps } from '../navigator/NavigatorView';
 import { LazyAppDrawer } from './LazyAppDrawer';
+import { NowPlayingArea } from './NowPlayingArea';
 
 export interface FrameBodyProps {
   readonly theme: ThemeConfig;
@@ -36,6 +40,7 @@ export function ActivityFrame({ activity, children, body }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const banner = bannerOf(activity, frame);
 
   // After every build of the frame the rating prompt may appear.
   useEffect(() => {
@@ -47,6 +52,7 @@ export function ActivityFrame({ activity, children, body }: Props) {
     <ThemeProvider theme={toMuiTheme(theme)}>
       <div
         className="activity-frame"
+        {...screenFocusProps.frame}
         style={{
           position: 'absolute',
           inset: 0,
@@ -72,16 +78,16 @@ export function ActivityFrame({ activity, children, body }: Props) {
             </main>
           </>
         )}
-        <BannerArea activity={activity} />
+        {activity.kind !== 'audioPlayer' && <NowPlayingArea theme={theme} atBottom={banner === null} />}
+        {banner}
         {hasDrawer && <LazyAppDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} theme={theme} />}
       </div>
     </ThemeProvider>
   );
 }
 
-function BannerArea({ activity }: { activity: ActivityConfig }) {
-  const { frame } = useAppServices();
+/** The banner area's band, or null for an empty area. */
+function bannerOf(activity: ActivityConfig, frame: FrameServices): ReactNode | null {
   if (!activity.bannerEnabled || !frame.banner) return null;
-  const banner = frame.banner(activity);
-  return banner ?? null;
+  return frame.banner(activity) ?? null;
 }

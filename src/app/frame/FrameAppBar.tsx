@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { ActivityConfig, AppBarAction } from '../config/records';
 import { alphaOf, argbToCss, type ThemeConfig } from '../config/theme-config';
 import { useNavigator } from '../app-context';
-import { useScreenSlot } from '../navigator/NavigatorView';
+import { screenFocusProps, useScreenSlot } from '../navigator/NavigatorView';
 import { textStyleCss } from '../ui/mui-theme';
 import { MaterialIcon } from '../ui/Icon';
 
@@ -61,6 +61,8 @@ export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevatio
   const leadingSize = appBarTheme?.iconTheme.size ?? 24;
   const { inline, overflow } = splitActions(activity.actions);
   const run = (action: AppBarAction) => navigator.pushNamed(action.route);
+  // A shown title is where focus goes when the screen comes on top.
+  const titled = activity.showTitle && activity.title !== '';
 
   return (
     <AppBar
@@ -81,10 +83,11 @@ export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevatio
         )}
         <Typography
           component="h1"
+          {...(titled ? screenFocusProps.title : {})}
           noWrap
           style={{ ...textStyleCss(appBarTheme?.textTheme.headline6), flex: 1, marginLeft: leading === 'none' ? 16 : 20 }}
         >
-          {activity.showTitle ? activity.title : ''}
+          {titled ? activity.title : ''}
         </Typography>
         {inline.map((action) => (
           <IconButton key={action.title} aria-label={action.title} onClick={() => run(action)} style={{ color: iconColor }}>

@@ -100,6 +100,23 @@ describe('NavigationService', () => {
     expect(log).toEqual(['pop', `banner intercept ${ids.eighties}`, `banner onNavigate ${ids.eighties}`, `push ${ids.eighties}`]);
   });
 
+  it.each([
+    ['on the stack: pops back to it, asking no listener', true, [`popTo ${ids.eighties}`]],
+    [
+      'not on the stack: opens it as a button does',
+      false,
+      [`popTo ${ids.eighties}`, `banner intercept ${ids.eighties}`, `banner onNavigate ${ids.eighties}`, `push ${ids.eighties}`],
+    ],
+  ])('reopening a screen %s', async (_case, onStack, expected) => {
+    const log: string[] = [];
+    const navigator: RouteNavigator = { ...fakeNavigator(log), popToRoute: (name) => (log.push(`popTo ${name}`), onStack) };
+    const service = new NavigationService();
+    service.listeners.push(listener(log, 'banner', false));
+    await service.reopen(navigator, target);
+    await flush();
+    expect(log).toEqual(expected);
+  });
+
   it('a missing activity fails the navigation and pushes nothing', async () => {
     const push = vi.fn();
     await expect(new NavigationService().open({ pushNamed: push, pop: () => true }, undefined)).rejects.toThrow();

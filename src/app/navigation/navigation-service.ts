@@ -20,6 +20,8 @@ export interface RouteNavigator {
   pop(): boolean;
   /** Lets the back key reach `onBack` instead of leaving the screen; returns its release. */
   pushLocal?(onBack: () => void): () => void;
+  /** Pops back to the topmost screen of the route; false when none is on the stack. */
+  popToRoute?(name: string): boolean;
 }
 
 export class NavigationService {
@@ -33,6 +35,15 @@ export class NavigationService {
   /** Closes the drawer (a pop), then navigates. */
   openFromDrawer(navigator: RouteNavigator, activity: ActivityConfig | undefined): Promise<void> {
     navigator.pop();
+    return this.navigate(activity, navigator);
+  }
+
+  /**
+   * Shows the activity's screen: the one already on the stack comes back on top (what lies above
+   * it is popped, as by back, and no listener is asked); without one it is opened as `open` does.
+   */
+  reopen(navigator: RouteNavigator, activity: ActivityConfig | undefined): Promise<void> {
+    if (activity && navigator.popToRoute?.(activity.id)) return Promise.resolve();
     return this.navigate(activity, navigator);
   }
 

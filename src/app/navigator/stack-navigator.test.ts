@@ -135,6 +135,34 @@ describe('StackNavigator', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it('pops back to the topmost screen of a route, history and observers following; an absent route pops nothing', () => {
+    const appState = new AppStateContainer();
+    const { navigator, history, names } = setup([new RouteTracker(appState)]);
+    navigator.pushNamed('/a');
+    navigator.pushNamed('/b');
+    navigator.pushNamed('/a');
+    navigator.pushNamed('/b');
+    const closed = vi.fn();
+    navigator.pushLocal(closed);
+    const kept = navigator.screens[3]!.key;
+
+    expect(navigator.popToRoute('/nowhere')).toBe(false);
+    expect(names()).toEqual(['start', '/a', '/b', '/a', '/b', 'local']);
+    expect(navigator.popToRoute('/a')).toBe(true);
+    history.deliver();
+    expect(names()).toEqual(['start', '/a', '/b', '/a']);
+    expect(navigator.screens.at(-1)!.key).toBe(kept);
+    expect(closed).toHaveBeenCalledOnce();
+    expect(appState.state.currentRoute).toBe('/a');
+    expect(history.index).toBe(3);
+    // Already on top: nothing moves.
+    expect(navigator.popToRoute('/a')).toBe(true);
+    expect(names()).toEqual(['start', '/a', '/b', '/a']);
+    history.back();
+    history.deliver();
+    expect(names()).toEqual(['start', '/a', '/b']);
+  });
+
   it('a step back that lands unannounced neither stops history nor swallows the next back', async () => {
     const { navigator, history, names } = setup();
     navigator.pushNamed('/a');

@@ -172,6 +172,22 @@ export class StackNavigator {
     return true;
   }
 
+  /**
+   * Brings the topmost screen of route `name` back on top by popping everything above it, as that
+   * many backs would; false, with nothing popped, when no screen of that route is on the stack.
+   */
+  popToRoute(name: string): boolean {
+    let index = -1;
+    for (let i = this.entries.length - 1; i >= 0 && index < 0; i--) {
+      const entry = this.entries[i];
+      if (entry?.kind === 'screen' && entry.route.name === name) index = i;
+    }
+    if (index < 0) return false;
+    while (this.entries.length - 1 > index) this.popTop();
+    this.syncHistory();
+    return true;
+  }
+
   /** Removes one entry wherever it is, if it is still on the stack. */
   remove(key: number): void {
     if (this.entries[this.entries.length - 1]?.key === key) {

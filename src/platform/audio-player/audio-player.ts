@@ -65,6 +65,8 @@ export interface AudioPlayer<T> {
   readonly previousIndex: number | undefined;
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
+  /** True from `setPauseAtItemEnd(true)` until an item has come to its end under it. */
+  readonly pausesAtItemEnd: boolean;
 
   /**
    * Sets the playlist and prepares the item at `initialIndex`; resolves with its duration once it can
@@ -85,6 +87,14 @@ export interface AudioPlayer<T> {
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new shuffle order, keeping the current item first. */
   shuffle(): Promise<void>;
+  /**
+   * Once on, the end of the item that plays ends the wish to hear sound (as `pause()`, also with
+   * loop one): the item that would follow stands ready at its start instead of playing, and the
+   * setting turns itself off.
+   */
+  setPauseAtItemEnd(enabled: boolean): Promise<void>;
+  /** The loudness of the sound, from 0 (silent) to 1 (full, the start value); other values are clamped. */
+  setVolume(volume: number): Promise<void>;
   /** Stops and lets go of the loaded media; a later play() prepares the current item again. */
   stop(): Promise<void>;
   /** Releases everything; afterwards every command resolves without effect. */

@@ -36,7 +36,10 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   private speedValue = 1;
   private loop: LoopMode = 'off';
   private shuffleOn = false;
+  private pauseAtEnd = false;
   private released = false;
+  /** The loudness last set (1 until a test's player is told otherwise). */
+  volume = 1;
 
   readonly playbackEvents$ = this.streams.playbackEvents$;
   readonly errors$ = this.streams.errors$;
@@ -87,6 +90,9 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   }
   get hasPrevious(): boolean {
     return this.previousIndex !== undefined;
+  }
+  get pausesAtItemEnd(): boolean {
+    return this.pauseAtEnd;
   }
   get isReleased(): boolean {
     return this.released;
@@ -163,6 +169,15 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     this.publishSequence();
   }
 
+  async setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    this.calls.push(`setPauseAtItemEnd(${enabled})`);
+    if (!this.released) this.pauseAtEnd = enabled;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (!this.released) this.volume = Math.min(Math.max(volume, 0), 1);
+  }
+
   async stop(): Promise<void> {
     this.calls.push('stop');
     if (this.released) return;
@@ -189,10 +204,23 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     this.streams.publishPosition(position);
   }
 
-  /** The current item plays to its end; the player moves on as the loop mode says. */
+  /**
+   * The current item plays to its end; the player moves on as the loop mode says, or, when its end
+   * was to pause, pauses with the following item ready at its start.
+   */
   completeCurrent(): void {
     this.advance(this.durationValue ?? this.positionValue);
     const next = indexAfterCompletion(this.orderState());
+    if (this.pauseAtEnd) {
+      this.pauseAtEnd = false;
+      this.setIntent(false);
+      if (next !== undefined) this.load(next, 0);
+      else {
+        this.processing = 'completed';
+        this.publishEvent();
+      }
+      return;
+    }
     if (next !== undefined && next !== this.index) this.load(next, 0);
     else if (next === undefined) {
       this.processing = 'completed';

@@ -31,6 +31,7 @@ export class FakeMediaElement implements MediaElementLike {
   playbackRate = 1;
   defaultPlaybackRate = 1;
   loop = false;
+  volume = 1;
   preload = 'auto';
   readyState = 0;
   networkState = 0;

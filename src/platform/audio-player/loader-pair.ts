@@ -25,8 +25,8 @@ export class LoaderPair<T> {
     sounding: MediaLoader,
     standby: MediaLoader | undefined,
     private readonly clock: Clock,
-    /** The element that sounds from now on (the page shows it). */
-    private readonly show: (element: MediaElementLike) => void,
+    /** The element that sounds from now on (the page shows it), and whether the other one still plays its end. */
+    private readonly show: (element: MediaElementLike, restingPlaysOut: boolean) => void,
   ) {
     this.current = sounding;
     this.standby = standby;
@@ -96,9 +96,10 @@ export class LoaderPair<T> {
       this.retiring = previous;
       // Its `ended` ends the overlap; this only guards against an end that never comes.
       this.retireBy.set(this.clock.setTimeout(onRetired, retireLimitMs));
+      this.show(this.current.element, true);
     } else {
       previous.abandon();
-      this.show(this.current.element);
+      this.show(this.current.element, false);
     }
     return this.current.outcome;
   }
@@ -110,7 +111,7 @@ export class LoaderPair<T> {
     this.retiring = undefined;
     this.retireBy.clear();
     retiring.abandon();
-    this.show(this.current.element);
+    this.show(this.current.element, false);
     return true;
   }
 
@@ -122,6 +123,10 @@ export class LoaderPair<T> {
   /** The second element's speed (the sounding one's is set by the player, which handles a refusal). */
   setStandbyRate(speed: number): void {
     this.standby?.setRate(speed);
+  }
+
+  setStandbyVolume(volume: number): void {
+    this.standby?.setVolume(volume);
   }
 
   dispose(): void {

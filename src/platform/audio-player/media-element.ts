@@ -11,6 +11,7 @@ export interface MediaElementLike {
   playbackRate: number;
   defaultPlaybackRate: number;
   loop: boolean;
+  volume: number;
   preload: string;
   readonly readyState: number;
   readonly networkState: number;

@@ -101,9 +101,10 @@ export class MediaLoader {
       ['error', () => this.onError()],
     ];
     for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
-    // The element is shared: a new player must not inherit the repeat or speed of the one before.
+    // The element is shared: a new player must not inherit the repeat, speed or loudness of the one before.
     this.setLoopOne(false);
     this.setRate(1);
+    this.setVolume(1);
   }
 
   /** An item is on the element (loading or loaded) and not abandoned. */
@@ -238,6 +239,10 @@ export class MediaLoader {
 
   setLoopOne(on: boolean): void {
     this.element.loop = on;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = volume;
   }
 
   dispose(): void {

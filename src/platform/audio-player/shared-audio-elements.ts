@@ -6,8 +6,9 @@
  * them on takes them from the previous player at once: that player stops listening and touches
  * them no more.
  *
- * `present` puts the sounding element where the browser's media tools find it (the document)
- * and takes the resting one out, so the page holds one audio element at any time.
+ * `present` puts the sounding element where the browser's media tools find it (the document,
+ * before the other one) and takes the resting one out, so the page holds one audio element but
+ * for the moments in which the one before plays its last sound out.
  */
 import type { MediaElementLike } from './media-element';
 
@@ -17,7 +18,7 @@ export function createAudioElement(): MediaElementLike {
   return element;
 }
 
-export type PresentElements = (sounding: MediaElementLike, resting: MediaElementLike) => void;
+export type PresentElements = (sounding: MediaElementLike, resting: MediaElementLike, restingPlaysOut: boolean) => void;
 
 export class SharedAudioElements {
   private loseCurrent: (() => void) | undefined;
@@ -35,16 +36,17 @@ export class SharedAudioElements {
     lose?.();
     if (this.pair === undefined) {
       this.pair = [this.create(), this.create()];
-      this.present(...this.pair);
+      this.present(...this.pair, false);
     }
     return [...this.pair];
   }
 
-  /** `element` (one of the two) sounds from now on. */
-  show(element: MediaElementLike): void {
+  /** `element` (one of the two) sounds from now on; `restingPlaysOut` while the other one still plays its end. */
+  show(element: MediaElementLike, restingPlaysOut = false): void {
     const pair = this.pair;
-    if (pair === undefined || pair[0] === element || pair[1] !== element) return;
-    this.pair = [pair[1], pair[0]];
-    this.present(...this.pair);
+    if (pair === undefined || !pair.includes(element)) return;
+    const [sounding, resting] = pair[0] === element ? pair : [pair[1], pair[0]];
+    this.pair = [sounding, resting];
+    this.present(sounding, resting, restingPlaysOut);
   }
 }

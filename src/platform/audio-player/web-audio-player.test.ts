@@ -278,6 +278,42 @@ describe('WebAudioPlayer playback', () => {
   });
 
   it.each([
+    { loop: 'off', index: 1 },
+    { loop: 'one', index: 0 },
+  ] as const)('an item whose end is to pause (loop $loop) pauses there and readies item $index at its start, once', async ({ loop, index }) => {
+    const s = setup();
+    await ready(s);
+    await s.player.setLoopMode(loop);
+    await s.player.setPauseAtItemEnd(true);
+    // The element must not repeat by itself, or its end would never be seen.
+    expect(s.element.loop).toBe(false);
+    await s.player.play();
+    const plays = s.element.playCalls;
+    s.element.end();
+    await flush();
+    expect([s.player.playing, s.player.currentIndex, s.player.position, s.player.pausesAtItemEnd]).toEqual([false, index, 0, false]);
+    expect(s.element.loop).toBe(loop === 'one');
+    s.element.loadMetadata(3);
+    s.element.canPlay();
+    await flush();
+    expect(s.element.playCalls).toBe(plays);
+    // The next end goes on as usual.
+    await s.player.play();
+    s.element.end();
+    await flush();
+    if (loop === 'off') expect([s.player.playing, s.player.currentIndex]).toEqual([true, 2]);
+  });
+
+  it('sets the loudness on the element, within 0 and 1', async () => {
+    const s = setup();
+    await ready(s);
+    for (const [volume, expected] of [[0.25, 0.25], [-1, 0], [3, 1], [Number.NaN, 1]] as const) {
+      await s.player.setVolume(volume);
+      expect(s.element.volume).toBe(expected);
+    }
+  });
+
+  it.each([
     { position: Number.NaN, seconds: 0 },
     { position: -5, seconds: 0 },
     { position: undefined, seconds: 0 },
@@ -375,16 +411,17 @@ describe('WebAudioPlayer ownership', () => {
     expect(element.src).toBe('https://h.test/a.mp3');
   });
 
-  it('a player taking the shared elements starts with repeat off and speed 1, whatever the one before left', async () => {
+  it('a player taking the shared elements starts with repeat off, speed 1 and full loudness, whatever the one before left', async () => {
     const element = new FakeMediaElement();
     const elements = [element, new FakeMediaElement()];
     const shared = new SharedAudioElements(() => elements.shift()!);
     const first = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true });
     await first.setLoopMode('one');
     await first.setSpeed(2);
-    expect([element.loop, element.playbackRate]).toEqual([true, 2]);
+    await first.setVolume(0.1);
+    expect([element.loop, element.playbackRate, element.volume]).toEqual([true, 2, 0.1]);
     const next = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true });
-    expect([element.loop, element.playbackRate, element.defaultPlaybackRate]).toEqual([false, 1, 1]);
+    expect([element.loop, element.playbackRate, element.defaultPlaybackRate, element.volume]).toEqual([false, 1, 1, 1]);
     expect([next.loopMode, next.speed]).toEqual(['off', 1]);
   });
 });
@@ -588,6 +625,23 @@ describe('WebAudioPlayer on two elements', () => {
     await flush();
     expect(s.front.assignedSources).toEqual(['https://h.test/a.mp3', 'https://h.test/c.mp3']);
     expect(s.indices).toEqual([undefined, 0, 1]);
+  });
+
+  it('an item whose end is to pause is heard to its end: the prepared next one then stands ready at its start, at the loudness set', async () => {
+    const s = setupPair();
+    const startedAt = s.clock.now();
+    await sounding(s);
+    loaded(s.back);
+    await flush();
+    await s.player.setVolume(0.4);
+    await s.player.setPauseAtItemEnd(true);
+    playOn(s, s.front, startedAt, 80, 3_000);
+    await flush();
+    expect([s.player.currentIndex, s.back.playCalls]).toEqual([0, 0]);
+    s.front.end();
+    await flush();
+    expect([s.player.currentIndex, s.player.playing, s.back.paused, s.back.volume]).toEqual([1, false, true, 0.4]);
+    expect(s.front.assignedSources).toEqual(['https://h.test/a.mp3']);
   });
 
   it('a pause while the item before plays its last moments stops both', async () => {

@@ -67,6 +67,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private speedValue = 1;
   private loop: LoopMode = 'off';
   private shuffleOn = false;
+  private pauseAtEnd = false;
+  private volumeValue = 1;
   /** The position while no item's metadata is known (before a load, after a stop). */
   private restingPosition = 0;
   private disposed = false;
@@ -89,7 +91,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       resolveAsset: options.resolveAsset ?? ((path: string) => new URL(path, document.baseURI).href),
     };
     const standby = resting && this.createLoader(resting, base);
-    this.loaders = new LoaderPair<T>(this.createLoader(sounding, base), standby, this.clock, (element) => shared?.show(element));
+    this.loaders = new LoaderPair<T>(this.createLoader(sounding, base), standby, this.clock, (element, restingPlaysOut) => shared?.show(element, restingPlaysOut));
   }
 
   /** The loader of the element that sounds. */
@@ -211,6 +213,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   get hasPrevious(): boolean {
     return this.previousIndex !== undefined;
   }
+  get pausesAtItemEnd(): boolean {
+    return this.pauseAtEnd;
+  }
 
   async setAudioSource(source: ConcatenatingSource<T>, options: SetSourceOptions = {}): Promise<number | undefined> {
     if (this.disposed) return undefined;
@@ -309,8 +314,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.disposed) return;
     this.loop = mode;
-    // The element repeats one item by itself, seamlessly and without an `ended` round trip.
-    this.loader.setLoopOne(mode === 'one');
+    this.applyLoopOne();
     this.refreshPrepared();
     this.publishSequence();
     this.publishEvent();
@@ -329,6 +333,21 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.source.shuffleOrder.shuffle(this.index);
     this.refreshPrepared();
     this.publishSequence();
+  }
+
+  async setPauseAtItemEnd(enabled: boolean): Promise<void> {
+    if (this.disposed) return;
+    this.pauseAtEnd = enabled;
+    // The end has to be heard, so the next item does not start before it.
+    if (enabled) this.early.clear();
+    this.applyLoopOne();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed) return;
+    this.volumeValue = Number.isFinite(volume) ? Math.min(Math.max(volume, 0), 1) : 1;
+    this.loader.setVolume(this.volumeValue);
+    this.loaders.setStandbyVolume(this.volumeValue);
   }
 
   async stop(): Promise<void> {
@@ -396,7 +415,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     const outcome = this.loaders.take(source, position, early, () => this.endRetirement());
     if (outcome === undefined) return undefined;
     this.loader.setRate(this.speedValue);
-    this.loader.setLoopOne(this.loop === 'one');
+    this.loader.setVolume(this.volumeValue);
+    this.applyLoopOne();
     if (this.loader.phase === 'ready') this.startLatency.started(this.clock.now(), 0);
     return outcome;
   }
@@ -414,14 +434,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private armEarlyStart(): void {
     const lead = this.startLatency.ms;
     const remaining = this.remainingMs();
-    if (lead === undefined || remaining === undefined || this.early.armed || !this.loaders.readyToStart(this.upcoming())) return;
+    if (lead === undefined || remaining === undefined || this.early.armed || this.pauseAtEnd || !this.loaders.readyToStart(this.upcoming())) return;
     if (remaining > lead + 2 * this.positionIntervalMs) return;
     this.early.set(this.clock.setTimeout(() => this.startEarly(lead), Math.max(0, remaining - lead)));
   }
 
   private startEarly(lead: number): void {
     const remaining = this.remainingMs();
-    if (remaining === undefined || !this.loaders.readyToStart(this.upcoming())) return;
+    if (remaining === undefined || this.pauseAtEnd || !this.loaders.readyToStart(this.upcoming())) return;
     // The sound lagged since the timer was set (a stall, a seek): wait for the new moment.
     if (remaining - lead > 5) {
       this.early.set(this.clock.setTimeout(() => this.startEarly(lead), remaining - lead));
@@ -468,6 +488,14 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (result === 'not-allowed' && token === this.playToken && !this.disposed) this.setIntent(false);
   }
 
+  /**
+   * The element repeats one item by itself, seamlessly and without an `ended` round trip; while an
+   * item's end is to pause, the end has to be seen, so the element does not repeat.
+   */
+  private applyLoopOne(): void {
+    this.loader.setLoopOne(this.loop === 'one' && !this.pauseAtEnd);
+  }
+
   private onEnded(): void {
     this.ticker.clear();
     this.publishPosition(this.loader.duration ?? this.position);
@@ -481,7 +509,16 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
    */
   private moveOnAtEnd(early: boolean): void {
     const next = indexAfterCompletion(this.orderState());
-    if (next !== undefined && this.intent) {
+    // An item whose end is to pause never starts the next one early, so this is its real end.
+    const pauseHere = this.pauseAtEnd && !early;
+    if (pauseHere) {
+      this.pauseAtEnd = false;
+      this.applyLoopOne();
+      ++this.playToken;
+      this.setIntent(false);
+    }
+    // Paused here, the following item is made ready (it does not start without the wish for sound).
+    if (next !== undefined && (this.intent || pauseHere)) {
       void this.load(next, 0, early);
       return;
     }

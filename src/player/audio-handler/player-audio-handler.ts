@@ -13,6 +13,7 @@ import type { AppStateContainer } from '../../app/app-state';
 import type { AudioPlayer } from '../../platform/audio-player/audio-player';
 import { cachingUriSource, ConcatenatingSource, uriSource, type UriSource } from '../../platform/audio-player/audio-source';
 import { recoverableFailureKinds, type PlaybackFailure } from '../../platform/audio-player/playback-failure';
+import { indexAfterCompletion, nextIndex, previousIndex, type OrderState } from '../../platform/audio-player/playlist-order';
 import { BaseAudioHandler, type CustomActionExtras } from '../../platform/audio-service/base-audio-handler';
 import type { RepeatMode, ShuffleMode } from '../../platform/audio-service/media-types';
 import type { DevicePlatform } from '../../platform/device-info/device-info';
@@ -30,6 +31,9 @@ export interface AudioHandlerDeps {
 
 /** Fast forward and rewind move by this much (microseconds). */
 export const seekStepMicros = 10_000_000;
+
+/** A step through the play order: a skip either way, or where the current track's own end leads. */
+export type PlayOrderStep = 'next' | 'previous' | 'afterEnd';
 
 export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
   private readonly handlerErrors = new HandlerErrors();
@@ -148,6 +152,25 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     return this.player.shuffleModeEnabled ? this.player.shuffleIndices[position] : position;
   }
 
+  /**
+   * The playlist index that a step from the current item reaches in play order (the shuffle order
+   * while shuffle is on, else playlist order), or undefined at an end that does not wrap. Every
+   * move through the playlist that is not a jump to a chosen item asks here.
+   */
+  playOrderIndex(step: PlayOrderStep): number | undefined {
+    const { player } = this;
+    const order: OrderState = {
+      count: this.source.length,
+      current: player.currentIndex,
+      loopMode: player.loopMode,
+      shuffle: player.shuffleModeEnabled,
+      shuffleIndices: player.shuffleIndices,
+    };
+    if (step === 'next') return nextIndex(order);
+    if (step === 'previous') return previousIndex(order);
+    return indexAfterCompletion(order);
+  }
+
   // ---- commands -------------------------------------------------------------------------------
 
   override async play(): Promise<void> {
@@ -176,12 +199,12 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
   }
 
   override async skipToNext(): Promise<void> {
-    const next = this.player.nextIndex;
+    const next = this.playOrderIndex('next');
     if (next !== undefined) await this.player.seek(0, { index: next });
   }
 
   override async skipToPrevious(): Promise<void> {
-    const previous = this.player.previousIndex;
+    const previous = this.playOrderIndex('previous');
     if (previous !== undefined) await this.player.seek(0, { index: previous });
   }
 

@@ -1,7 +1,7 @@
 /**
  * The view model of one player screen: it loads the screen's playlist, keeps what only this screen
- * has (the catalogue, the marked row, and the repeat and speed it shows while its playlist is not
- * the one playing), mirrors the playback session while the session plays this screen's playlist,
+ * has (the catalogue, the marked row, and the repeat, shuffle and speed it shows while its playlist
+ * is not the one playing), mirrors the playback session while the session plays this screen's playlist,
  * and turns the screen's commands into session commands.
  *
  * Playback itself lives in the session: closing the controller ends the view, never the music.
@@ -145,6 +145,14 @@ export class PlayerController implements Store<PlayerState> {
     await done;
   }
 
+  /** Shuffle on or off for this screen's playlist; it goes with the playlist when it starts. */
+  async toggleShuffle(): Promise<void> {
+    const shuffle = !this.live.shuffle;
+    const done = this.owns() ? this.session.setShuffle(shuffle) : undefined;
+    this.publish({ shuffle });
+    await done;
+  }
+
   async skipToQueueItem(index: number): Promise<void> {
     if (this.owns()) await this.session.skipToQueueItem(index);
   }
@@ -158,7 +166,7 @@ export class PlayerController implements Store<PlayerState> {
 
   // ---- starting and following --------------------------------------------------------------
 
-  /** Starts `items` at `index` in the session, with the repeat and speed this screen shows. */
+  /** Starts `items` at `index` in the session, with the repeat, shuffle and speed this screen shows. */
   async startPlaylist(screenId: string, index: number, items: readonly TrackItem[]): Promise<void> {
     if (this.closed) return;
     this.attached = true;
@@ -173,7 +181,7 @@ export class PlayerController implements Store<PlayerState> {
       position,
       currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
     });
-    await this.session.start({ playerId: screenId, index, items, loop: this.live.loop, speed, position });
+    await this.session.start({ playerId: screenId, index, items, loop: this.live.loop, shuffle: this.live.shuffle, speed, position });
   }
 
   /** Follows the session, which plays this screen's playlist. */
@@ -213,6 +221,7 @@ export class PlayerController implements Store<PlayerState> {
       position: session.position,
       duration: session.duration,
       loop: session.loop,
+      shuffle: session.shuffle,
       speed: session.speed,
       error: session.error,
       artwork: session.artwork,

@@ -47,9 +47,10 @@ describe('copying a state', () => {
       duration: 0,
       tracksStatus: TracksStatus.initial,
       speed: 1,
+      shuffle: false,
     });
     expect([first.error.title, first.error.message, first.currentItem, first.artwork]).toEqual(['', '', undefined, undefined]);
-    expect(playerStateFields).toHaveLength(17);
+    expect(playerStateFields).toHaveLength(18);
   });
 });
 
@@ -72,6 +73,7 @@ describe('state equality', () => {
     ['tracksStatus', { tracksStatus: TracksStatus.tracksLoaded }],
     ['artwork', { artwork: Uint8Array.from([1, 2, 4]) }],
     ['speed', { speed: 2 }],
+    ['shuffle', { shuffle: true }],
   ];
 
   it.each(changed)('a different %s makes states differ', (_name, changes) => {

@@ -2,7 +2,7 @@
  * The one state record a player screen renders, its enumerations, and the two rules every state
  * change follows: a new state is a copy in which a field that is not given (or given as nothing)
  * keeps its value, so an optional field is never cleared; and two states are equal when all
- * seventeen fields are, items compared by id, lists item by item, pictures byte by byte and
+ * fields are, items compared by id, lists item by item, pictures byte by byte and
  * errors by identity (every ErrorInfo is a new error).
  */
 import { ErrorInfo, sameTrackItem, TracksStatus, type TrackItem } from '../track';
@@ -50,6 +50,8 @@ export interface PlayerState {
   readonly tracksStatus: TracksStatus;
   readonly artwork: Uint8Array | undefined;
   readonly speed: number;
+  /** Plays in a shuffled order; like `loop`, the screen's own setting while its playlist is not playing. */
+  readonly shuffle: boolean;
 }
 
 /** The fields to replace; one given as undefined or null keeps its value. */
@@ -73,6 +75,7 @@ export const playerStateFields: readonly (keyof PlayerState)[] = Object.freeze([
   'tracksStatus',
   'artwork',
   'speed',
+  'shuffle',
 ]);
 
 export function initialPlayerState(): PlayerState {
@@ -94,6 +97,7 @@ export function initialPlayerState(): PlayerState {
     tracksStatus: TracksStatus.initial,
     artwork: undefined,
     speed: 1.0,
+    shuffle: false,
   });
 }
 
@@ -141,6 +145,7 @@ export const playerFieldEquals: FieldEquality = Object.freeze({
   tracksStatus: Object.is,
   artwork: bytesEqual,
   speed: Object.is,
+  shuffle: Object.is,
 });
 
 export function fieldEquals<K extends keyof PlayerState>(field: K, a: PlayerState[K], b: PlayerState[K]): boolean {

@@ -1,7 +1,7 @@
 /**
  * The player layout, top to bottom: the artwork area (all the height the fixed rows leave, with
  * the track-list panel over it), the now-playing header, the seek bar, the transport row and the
- * bottom row with the speed menu and the sleep timer. The layout itself observes nothing: every
+ * bottom row with the speed menu, the sleep timer and the shuffle toggle. The layout itself observes nothing: every
  * part reads its own fields from the controller, so no state passes through here.
  */
 import { memo, useEffect, useRef, useState } from 'react';
@@ -10,6 +10,7 @@ import { ArtworkArea } from './artwork/ArtworkArea';
 import type { BackEntryHook } from './controls/speed-menu/SpeedMenu';
 import { SpeedMenu } from './controls/speed-menu/SpeedMenu';
 import { SleepTimerButton } from './controls/sleep-timer/SleepTimerButton';
+import { ShuffleButton } from './controls/ShuffleButton';
 import { NowPlayingHeader } from './NowPlayingHeader';
 import { PlaybackNotices } from './PlaybackNotices';
 import { SeekBar } from './SeekBar';
@@ -53,7 +54,7 @@ function usePanelAnimation(clock: Clock): PanelAnimation {
   return panel;
 }
 
-/** Speed menu (left), sleep timer (centre) and an empty 48-wide box (right), equally spaced. */
+/** Speed menu (left), sleep timer (centre) and the 48-wide shuffle toggle (right), equally spaced. */
 const BottomRow = memo(function BottomRow({ handle, backEntry }: Omit<PlayerLayoutProps, 'clock'>) {
   return (
     <div
@@ -67,7 +68,7 @@ const BottomRow = memo(function BottomRow({ handle, backEntry }: Omit<PlayerLayo
     >
       <SpeedMenu controller={handle.controller} onError={handle.reportError} backEntry={backEntry} />
       <SleepTimerButton controller={handle.controller} timer={handle.controller.sleepTimer} backEntry={backEntry} />
-      <div aria-hidden="true" style={{ width: 48 }} />
+      <ShuffleButton handle={handle} />
     </div>
   );
 });

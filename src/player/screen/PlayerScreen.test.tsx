@@ -116,6 +116,22 @@ describe('play', () => {
     expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
   });
 
+  it('shuffle is disabled until the playlist plays, then toggles the player and says which it is (aria-pressed)', async () => {
+    await renderPlayerScreen(kit);
+    expect(button('Shuffle')).toBeDisabled();
+    fireEvent.click(button('Play'));
+    await step();
+    expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(button('Shuffle'));
+    await step();
+    expect(kit.player.shuffleModeEnabled).toBe(true);
+    expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(button('Shuffle'));
+    await step();
+    expect(kit.player.shuffleModeEnabled).toBe(false);
+    expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'false');
+  });
+
   it('seeks once when a keyboard step on the slider ends, by seconds', async () => {
     await renderPlayerScreen(kit);
     fireEvent.click(button('Play'));

@@ -3,7 +3,7 @@
  * its controller reads and commands, and the clock its animations run on. The root creates one value for the app's life and provides
  * it above the app shell; screens never build web adapters themselves.
  */
-import { createContext, use, useContext, type ReactNode } from 'react';
+import { createContext, use, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Clock } from '../../platform/clock/clock';
 import type { PlaybackSession } from '../session/playback-session';
 import type { Playlist } from '../track';
@@ -23,12 +23,16 @@ export type PlayerServicesSource = PlayerServices | (() => Promise<PlayerService
 const PlayerServicesContext = createContext<PlayerServicesSource | undefined>(undefined);
 const loads = new WeakMap<() => Promise<PlayerServices>, Promise<PlayerServices>>();
 const loaded = new WeakMap<() => Promise<PlayerServices>, PlayerServices>();
+/** Who waits for a loader's services without starting the load (see `useLoadedPlayerServices`). */
+const waiting = new WeakMap<() => Promise<PlayerServices>, Set<() => void>>();
 
 function load(source: () => Promise<PlayerServices>): Promise<PlayerServices> {
   let pending = loads.get(source);
   if (!pending) {
     pending = source().then((services) => {
       loaded.set(source, services);
+      for (const listener of [...(waiting.get(source) ?? [])]) listener();
+      waiting.delete(source);
       return services;
     });
     loads.set(source, pending);
@@ -53,4 +57,24 @@ export function usePlayerServices(): PlayerServices {
   if (typeof source !== 'function') return source;
   // Once loaded, the services are here at once: no suspending, so no reveal throttle.
   return loaded.get(source) ?? use(load(source));
+}
+
+function whenLoaded(source: PlayerServicesSource | undefined, listener: () => void): () => void {
+  if (typeof source !== 'function' || loaded.has(source)) return () => {};
+  let listeners = waiting.get(source);
+  if (!listeners) waiting.set(source, (listeners = new Set()));
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * The services once they are here, without suspending and without starting their load: for what
+ * has nothing to show before something has played (the now-playing bar). Undefined until then,
+ * and outside a provider.
+ */
+export function useLoadedPlayerServices(): PlayerServices | undefined {
+  const source = useContext(PlayerServicesContext);
+  const subscribe = useCallback((onChange: () => void) => whenLoaded(source, onChange), [source]);
+  const read = () => (typeof source === 'function' ? loaded.get(source) : source);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,6 +1,7 @@
 /**
- * An optional probe that hears of every committed render of each player control, for
- * render-count tests and profiling builds. Without a probe it costs one context read.
+ * An optional probe that hears of every committed render of each player control (and of the
+ * now-playing bar), for render-count tests and profiling builds. Without a probe it costs one
+ * context read.
  */
 import { createContext, useContext, useEffect } from 'react';
 
@@ -12,11 +13,13 @@ export type PlayerControlName =
   | 'NowPlayingHeader'
   | 'SeekBar'
   | 'Repeat'
+  | 'Shuffle'
   | 'Previous'
   | 'PlayPause'
   | 'Next'
   | 'TrackListToggle'
-  | 'Notices';
+  | 'Notices'
+  | 'NowPlayingBar';
 
 export type RenderProbe = (control: PlayerControlName) => void;
 

@@ -8,6 +8,8 @@ import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './s
 
 const s = (seconds: number) => seconds * 1_000_000;
 
+const stored = (preferences: FakePreferences) => JSON.parse((preferences.writes.at(-1)?.value as string | undefined) ?? 'null');
+
 let kit: ControllerKit;
 beforeEach(() => {
   kit = new ControllerKit();
@@ -33,6 +35,155 @@ describe('what plays is what its screen shows', () => {
     await nineties.play('/90s', nineties.state.tracks);
     await settle();
     expect(kit.player.loopMode).toBe('one');
+  });
+});
+
+describe('shuffle', () => {
+  const playingIndex = () => kit.player.currentIndex;
+  const next = async () => {
+    await kit.handler.skipToNext();
+    await settle();
+  };
+  const previous = async () => {
+    await kit.handler.skipToPrevious();
+    await settle();
+  };
+
+  it('next, previous and the end of the playlist follow the shuffle order, which begins with the current track', async () => {
+    const controller = await kit.playing(6, 2);
+    await controller.toggleShuffle();
+    await settle();
+    const order = [...kit.player.shuffleIndices];
+    expect(order[0]).toBe(2);
+    expect([...order].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    // The list shows the play order, the playing track marked.
+    expect(controller.state.queue.map((item) => item.title)).toEqual(order.map((i) => `Title ${i}`));
+    expect(controller.state).toMatchObject({ shuffle: true, currentIndex: 0, selectedIndex: 0 });
+    await previous();
+    expect(playingIndex()).toBe(2);
+    for (const at of [1, 2, 3]) {
+      await next();
+      expect(playingIndex()).toBe(order[at]);
+      expect(controller.state).toMatchObject({ currentIndex: at, selectedIndex: at });
+    }
+    await previous();
+    expect(playingIndex()).toBe(order[2]);
+    // Playing on by itself goes the same way; at the end of the shuffle order the playlist rests on its first track.
+    kit.player.completeCurrent();
+    await settle();
+    expect(playingIndex()).toBe(order[3]);
+    await next();
+    await next();
+    expect(playingIndex()).toBe(order[5]);
+    await next();
+    expect(playingIndex()).toBe(order[5]);
+    kit.player.completeCurrent();
+    await settle();
+    await settle();
+    expect([playingIndex(), kit.player.playing, kit.session.state.atRest]).toEqual([order[0], false, true]);
+  });
+
+  it('turned off, it goes on in playlist order from the track that plays', async () => {
+    const controller = await kit.playing(6, 0);
+    await controller.toggleShuffle();
+    await settle();
+    const order = kit.player.shuffleIndices;
+    // The first track of the shuffle order that is not the playlist's last one.
+    const at = order.findIndex((i) => i !== 5 && i !== 0);
+    for (let k = 0; k < at; k++) await next();
+    const playing = order[at]!;
+    expect(playingIndex()).toBe(playing);
+    await controller.toggleShuffle();
+    await settle();
+    expect(controller.state).toMatchObject({ shuffle: false, currentIndex: playing });
+    expect(controller.state.queue.map((item) => item.title)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `Title ${i}`));
+    await next();
+    expect(playingIndex()).toBe(playing + 1);
+    await previous();
+    await previous();
+    expect(playingIndex()).toBe(playing - 1);
+  });
+
+  it('belongs to its playlist: it does not carry over to another, and comes back with its own', async () => {
+    const eighties = await kit.playing(3, 0, '/80s');
+    await eighties.toggleShuffle();
+    await settle();
+    expect(stored(kit.preferences)).toMatchObject({ activityId: '/80s', shuffle: true });
+    const nineties = await kit.playing(3, 0, '/90s');
+    expect([kit.player.shuffleModeEnabled, nineties.state.shuffle, eighties.state.shuffle]).toEqual([false, false, true]);
+    await eighties.play('/80s', eighties.state.tracks);
+    await settle();
+    expect([kit.player.shuffleModeEnabled, kit.player.shuffleIndices[0], kit.player.currentIndex]).toEqual([true, 0, 0]);
+    // Chosen on a screen whose playlist does not play, it waits for that playlist's start.
+    const calls = kit.player.calls.length;
+    await nineties.toggleShuffle();
+    expect(kit.player.calls.slice(calls)).toEqual([]);
+    await nineties.play('/90s', nineties.state.tracks);
+    await settle();
+    expect(kit.player.shuffleModeEnabled).toBe(true);
+    expect(nineties.state.shuffle).toBe(true);
+  });
+});
+
+describe('the sleep timer', () => {
+  it('"End of track" pauses when the track that plays ends, also after a skip, with the next one ready', async () => {
+    const controller = await kit.playing(4, 0);
+    kit.session.sleepTimer.startEndOfTrack();
+    expect(kit.player.pausesAtItemEnd).toBe(true);
+    // A skip does not end it: it waits for the end of the track then playing.
+    await kit.handler.skipToNext();
+    await settle();
+    expect(kit.session.sleepTimer.state).toMatchObject({ running: true, endOfTrack: true });
+    kit.player.completeCurrent();
+    await settle();
+    expect([kit.player.playing, kit.player.currentIndex, kit.player.position]).toEqual([false, 2, 0]);
+    expect(controller.state).toMatchObject({ playing: false, currentIndex: 2 });
+    expect(kit.session.sleepTimer.state).toMatchObject({ running: false, endOfTrack: false });
+    // Played again, the next end goes on as usual.
+    await controller.resume();
+    kit.player.completeCurrent();
+    await settle();
+    expect([kit.player.playing, kit.player.currentIndex]).toEqual([true, 3]);
+  });
+
+  it('"End of track" holds a playlist started after it was set, and a stop lets the player go on', async () => {
+    await kit.playing(3, 0, '/80s');
+    kit.session.sleepTimer.startEndOfTrack();
+    await kit.playing(3, 0, '/90s');
+    expect(kit.player.pausesAtItemEnd).toBe(true);
+    kit.session.sleepTimer.stop();
+    expect(kit.player.pausesAtItemEnd).toBe(false);
+    kit.player.completeCurrent();
+    await settle();
+    expect([kit.player.playing, kit.player.currentIndex]).toEqual([true, 1]);
+  });
+
+  it('fades the player out over its last 10 s and is back to full loudness once paused, and on the next play', async () => {
+    const controller = await kit.playing(3, 0);
+    kit.session.sleepTimer.setRemaining(20);
+    kit.session.sleepTimer.start();
+    kit.clock.advance(11_000);
+    expect(kit.player.volume).toBe(1);
+    kit.clock.advance(5_000);
+    expect(kit.player.volume).toBeCloseTo(0.5, 5);
+    kit.clock.advance(5_000);
+    await settle();
+    expect([kit.player.playing, kit.player.volume]).toEqual([false, 1]);
+    await controller.resume();
+    expect([kit.player.playing, kit.player.volume]).toEqual([true, 1]);
+  });
+
+  it('cancelled during the fade, it is back to full loudness at once and pauses nothing', async () => {
+    await kit.playing(3, 0);
+    kit.session.sleepTimer.setRemaining(5);
+    kit.session.sleepTimer.start();
+    kit.clock.advance(3_000);
+    expect(kit.player.volume).toBeLessThan(1);
+    kit.session.sleepTimer.stop();
+    expect(kit.player.volume).toBe(1);
+    kit.clock.advance(60_000);
+    await settle();
+    expect(kit.player.playing).toBe(true);
   });
 });
 
@@ -186,7 +337,6 @@ describe('starting a playlist again', () => {
 });
 
 describe('across a relaunch', () => {
-  const stored = (preferences: FakePreferences) => JSON.parse((preferences.writes.at(-1)?.value as string | undefined) ?? 'null');
 
   it('keeps the playlist, track, position, repeat and speed on pause, on track change and on going to the background', async () => {
     const controller = await kit.playing(3, 1);
@@ -201,6 +351,7 @@ describe('across a relaunch', () => {
       position: s(30),
       duration: s(180),
       loop: 'one',
+      shuffle: false,
       speed: 1.5,
     });
     await controller.playQueueItem(2);
@@ -230,6 +381,7 @@ describe('across a relaunch', () => {
     position: s(75),
     duration: s(180),
     loop: LoopSetting.one,
+    shuffle: true,
     speed: 1.25,
   };
 
@@ -238,13 +390,14 @@ describe('across a relaunch', () => {
     const other = await kit.loaded(3, '/90s');
     expect(other.state.isActive).toBe(false);
     const controller = await kit.loaded(3, '/80s');
-    expect(controller.state).toMatchObject({ isActive: true, playing: false, currentIndex: 2, selectedIndex: 2, position: s(75), loop: 'one', speed: 1.25 });
+    expect(controller.state).toMatchObject({ isActive: true, playing: false, currentIndex: 2, selectedIndex: 2, position: s(75), loop: 'one', shuffle: true, speed: 1.25 });
     expect(controller.state.currentItem?.title).toBe('Title 2');
     expect(kit.players).toHaveLength(0);
     await controller.play('/80s', controller.state.tracks);
     await settle();
     expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(2)']);
     expect([kit.player.position, kit.player.loopMode, kit.player.speed, kit.player.playing]).toEqual([s(75), 'one', 1.25, true]);
+    expect([kit.player.shuffleModeEnabled, kit.player.shuffleIndices[0]]).toEqual([true, 2]);
   });
 
   it('a tap on another row of the remembered screen plays that row from its start', async () => {

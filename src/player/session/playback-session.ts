@@ -4,7 +4,8 @@
  * (`activePlayerId`), follows the handler's streams into one `SessionState`, brings a playlist
  * that played to its end back to its first track, relays the handler's errors (a broken track to
  * the handler's recovery, a lost network to a pause and retries), runs the artwork steps and the
- * sleep timer, and keeps what a relaunch resumes from.
+ * sleep timer (its pause, its fade and its wait for a track's end), and keeps what a relaunch
+ * resumes from.
  *
  * Player screens only read it and send it commands. It must never let a failure of work nobody
  * waits for escape as an unhandled rejection (those go to `reportError`), never follow two
@@ -79,10 +80,17 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private restored = false;
   private readonly memory: SessionMemory;
   readonly sleepTimer: SleepCountdown;
+  /** The sleep timer waits for the end of the track that plays: the player pauses there. */
+  private endOfTrackArmed = false;
 
   constructor(private readonly deps: PlaybackSessionDeps) {
     this.artwork = deps.createArtwork();
-    this.sleepTimer = new SleepCountdown(deps.clock, () => this.background(this.pause()));
+    this.sleepTimer = new SleepCountdown(
+      deps.clock,
+      () => this.pause().catch((error: unknown) => deps.reportError(error)),
+      (volume) => this.setVolume(volume),
+    );
+    this.sleepTimer.subscribe(({ running, endOfTrack }) => this.armEndOfTrack(running && endOfTrack));
     this.memory = new SessionMemory(deps);
     this.outage = new OutageRecovery(deps.clock, deps.network, (position) => this.retry(position));
     deps.lifecycle?.subscribe((state) => {
@@ -113,7 +121,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   /** Builds a new handler for the request's items; the outcome shows in the state. */
   async start(request: StartRequest): Promise<void> {
     const generation = ++this.generation;
-    const { playerId, index, items, loop, speed, position = 0 } = request;
+    const { playerId, index, items, loop, shuffle = false, speed, position = 0 } = request;
     this.restored = false;
     this.outage.end();
     this.following.unsubscribe();
@@ -130,6 +138,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       nowPlayingRevision: this.state.nowPlayingRevision,
       position,
       loop,
+      shuffle,
       speed,
     });
     const superseded = () => generation !== this.generation;
@@ -155,9 +164,13 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       this.deps.reportError(new NoAudioHandlerError());
       return;
     }
+    // Armed before it is followed: its first "not playing" is not the end of a track.
+    if (this.endOfTrackArmed) this.background(handler.player.setPauseAtItemEnd(true));
     this.follow(handler);
     // What the screen shows is what plays: nothing of an earlier playlist carries over.
     this.background(handler.setRepeatMode(repeatModes[loop]));
+    // A new handler plays in playlist order; a shuffled playlist draws its order from the start track.
+    if (shuffle) this.background(handler.setShuffleMode('all'));
     this.background(handler.setSpeed(speed));
     this.background(handler.play());
     this.emit({ playing: true });
@@ -173,8 +186,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /**
    * Shows the session an earlier launch kept on the screen of its playlist: its track as the
-   * current one, its position, repeat and speed; nothing plays. Only before anything has played
-   * in this launch. A track that is no longer at its place in the playlist ignores it (one line).
+   * current one, its position, repeat, shuffle and speed; nothing plays. Only before anything has
+   * played in this launch. A track that is no longer at its place in the playlist ignores it (one
+   * line).
    */
   async restoreFor(playerId: string, tracks: readonly TrackItem[]): Promise<boolean> {
     const stored = await this.memory.remembered;
@@ -196,6 +210,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       position: stored.duration > 0 ? Math.min(stored.position, stored.duration) : stored.position,
       duration: stored.duration,
       loop: stored.loop,
+      shuffle: stored.shuffle,
       speed: stored.speed,
     });
     this.deps.appState.setActivePlayer(playerId);
@@ -253,8 +268,31 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.save();
   }
 
+  /** On: a new shuffle order that begins with the current track; off: playlist order from the current track. */
+  async setShuffle(shuffle: boolean): Promise<void> {
+    const done = this.handler?.setShuffleMode(shuffle ? 'all' : 'none');
+    this.emit({ shuffle });
+    await done;
+    this.save();
+  }
+
   async skipToQueueItem(index: number): Promise<void> {
     await this.handler?.skipToQueueItem(index);
+  }
+
+  // ---- the sleep timer's hold on the player ------------------------------------------------
+
+  private armEndOfTrack(armed: boolean): void {
+    if (armed === this.endOfTrackArmed) return;
+    this.endOfTrackArmed = armed;
+    const handler = this.handler;
+    if (handler !== undefined) this.background(handler.player.setPauseAtItemEnd(armed));
+  }
+
+  /** The sleep timer's fade, on whatever plays now. */
+  private setVolume(volume: number): void {
+    const handler = this.handler;
+    if (handler !== undefined) this.background(handler.player.setVolume(volume));
   }
 
   // ---- following the handler ---------------------------------------------------------------
@@ -279,6 +317,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
           this.emit({ playing, atRest: false });
         } else {
           this.emit({ playing });
+          // The player pausing at the end of the track turned its setting off: the timer is done.
+          if (this.endOfTrackArmed && !handler.player.pausesAtItemEnd) this.sleepTimer.trackEnded();
           this.save();
         }
       }),
@@ -372,11 +412,11 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /** What a relaunch resumes from; undefined while there is nothing to resume. */
   private snapshot(): StoredSession | undefined {
-    const { playerId, currentItem, position, duration, loop, speed } = this.state;
+    const { playerId, currentItem, position, duration, loop, shuffle, speed } = this.state;
     if (playerId === undefined || currentItem === undefined) return undefined;
     const trackIndex = this.catalogue.findIndex((item) => item.id === currentItem.id);
     if (trackIndex < 0) return undefined;
-    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, speed };
+    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
   }
 
   // ---- the artwork steps' view -------------------------------------------------------------

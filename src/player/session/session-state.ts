@@ -47,6 +47,8 @@ export interface SessionState {
   readonly position: number;
   readonly duration: number;
   readonly loop: LoopSetting;
+  /** Plays in the player's shuffle order. */
+  readonly shuffle: boolean;
   readonly speed: number;
   /** `initial` until this start had an error or an artwork step. */
   readonly status: ActivePlayerStatus;
@@ -69,6 +71,7 @@ export const initialSessionState: SessionState = Object.freeze({
   position: 0,
   duration: 0,
   loop: LoopSetting.off,
+  shuffle: false,
   speed: 1.0,
   status: ActivePlayerStatus.initial,
   error: undefined,
@@ -82,6 +85,8 @@ export interface StartRequest {
   readonly index: number;
   readonly items: readonly TrackItem[];
   readonly loop: LoopSetting;
+  /** Off unless given. */
+  readonly shuffle?: boolean;
   readonly speed: number;
   /** Where the item at `index` starts (microseconds); 0 by default. */
   readonly position?: number;

@@ -9,6 +9,7 @@ const good: StoredSession = {
   position: 42_000_000,
   duration: 180_000_000,
   loop: LoopSetting.one,
+  shuffle: true,
   speed: 1.5,
 };
 const withField = (field: string, value: unknown) => JSON.stringify({ ...good, [field]: value });
@@ -30,6 +31,7 @@ describe('the stored playback session', () => {
     ['a text position', withField('position', '12'), 'no position'],
     ['a negative position', withField('position', -5), 'no position'],
     ['an unknown repeat setting', withField('loop', 'sometimes'), 'no repeat setting'],
+    ['a text shuffle setting', withField('shuffle', 'yes'), 'a bad shuffle setting'],
     ['a zero speed', withField('speed', 0), 'no speed'],
     ['a speed beyond the player', withField('speed', 20), 'no speed'],
     ['a prototype key', '{"__proto__":{"activityId":"/x"}}', 'no activity id'],
@@ -39,5 +41,9 @@ describe('the stored playback session', () => {
 
   it('a session stored without a duration reads with duration 0', () => {
     expect(parseStoredSession(withField('duration', undefined))).toMatchObject({ duration: 0 });
+  });
+
+  it('a session stored before shuffle existed reads with shuffle off', () => {
+    expect(parseStoredSession(withField('shuffle', undefined))).toEqual({ ...good, shuffle: false });
   });
 });

@@ -1,7 +1,7 @@
 /**
  * What the playback session keeps across launches: the playlist's activity id, the current track
  * (its index in the catalogue and its URL, so a changed catalogue is noticed), the position, the
- * repeat setting and the speed. Stored as one JSON text, so a half-written session never mixes
+ * repeat and shuffle settings and the speed. Stored as one JSON text, so a half-written session never mixes
  * two moments.
  *
  * Reading never throws: anything missing, of the wrong type or out of range gives undefined and
@@ -26,6 +26,8 @@ export interface StoredSession {
   /** Microseconds; 0 while unknown. */
   readonly duration: number;
   readonly loop: LoopSetting;
+  /** Absent in records written before shuffle existed: off. */
+  readonly shuffle: boolean;
   readonly speed: number;
 }
 
@@ -47,6 +49,7 @@ export function parseStoredSession(text: string): StoredSession | string {
   if (!isDuration(v['position'])) return 'no position';
   if (v['duration'] !== undefined && !isDuration(v['duration'])) return 'a bad duration';
   if (typeof v['loop'] !== 'string' || !loops.includes(v['loop'])) return 'no repeat setting';
+  if (v['shuffle'] !== undefined && typeof v['shuffle'] !== 'boolean') return 'a bad shuffle setting';
   if (typeof v['speed'] !== 'number' || !(v['speed'] >= 0.25 && v['speed'] <= 4)) return 'no speed';
   return Object.freeze({
     activityId: v['activityId'],
@@ -55,6 +58,7 @@ export function parseStoredSession(text: string): StoredSession | string {
     position: v['position'] as number,
     duration: (v['duration'] as number | undefined) ?? 0,
     loop: v['loop'] as LoopSetting,
+    shuffle: (v['shuffle'] as boolean | undefined) ?? false,
     speed: v['speed'],
   });
 }

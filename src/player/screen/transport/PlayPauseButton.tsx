@@ -7,7 +7,7 @@
  */
 import { memo } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
+import { LightIconButton } from '../../../app/ui/LightIconButton';
 import { PlaybackPhase } from '../../controller/player-state';
 import { usePlayerFields } from '../../controller/use-player-state';
 import { usePlayerLook } from '../player-look';
@@ -46,14 +46,14 @@ export const PlayPauseButton = memo(function PlayPauseButton({ handle }: { handl
         data-spinning={spinning}
       />
       <ShortcutTooltip title={`${label} (${playerShortcuts.playPause.hint})`}>
-        <IconButton
+        <LightIconButton
           aria-label={label}
           aria-keyshortcuts={playerShortcuts.playPause.aria}
           onClick={() => togglePlayback(handle)}
           sx={{ padding: '8px', color: look.onBackground }}
         >
           <PlayPauseGlyph pause={showsPause} size={30} />
-        </IconButton>
+        </LightIconButton>
       </ShortcutTooltip>
     </div>
   );

@@ -3,9 +3,9 @@
  * spaced. Each control observes its own fields and is drawn again only when they change.
  */
 import { memo, type ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { MaterialIcon } from '../../../app/ui/Icon';
+import { LightIconButton } from '../../../app/ui/LightIconButton';
 import { useSelector } from '../../../lib/use-store';
 import { LoopSetting, type PlayerState } from '../../controller/player-state';
 import { usePlayerSelector } from '../../controller/use-player-state';
@@ -43,7 +43,7 @@ export const TransportRow = memo(function TransportRow({ handle, panel }: Props)
 export function GlyphButton({ label, disabled, onClick, children, sx, ...aria }: GlyphButtonProps) {
   const look = usePlayerLook();
   return (
-    <IconButton
+    <LightIconButton
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
@@ -51,7 +51,7 @@ export function GlyphButton({ label, disabled, onClick, children, sx, ...aria }:
       sx={{ padding: '8px', minWidth: 48, minHeight: 48, color: look.onBackground, '&.Mui-disabled': { color: look.onBackgroundAt(0.38) }, ...sx }}
     >
       {children}
-    </IconButton>
+    </LightIconButton>
   );
 }
 

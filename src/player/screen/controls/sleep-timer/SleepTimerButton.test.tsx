@@ -38,7 +38,7 @@ function setUp({ controller = new FakePauseController() } = {}) {
     </Profiler>,
   );
   const user = userEvent.setup();
-  const timer = () => screen.getByRole('button', { name: /Sleep timer|min : / });
+  const timer = () => screen.getByRole('button', { name: /^Sleep timer/ });
   const sheet = () => screen.queryByRole('dialog', { name: 'Sleep timer' });
   const advance = (ms: number) => act(() => clock.advance(ms));
 
@@ -106,6 +106,37 @@ describe('SleepTimerButton', () => {
     expect(clock.pendingTimers).toBe(0);
     advance(10_000);
     expect(controller.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { preset: '15 min', name: 'Sleep timer: 15 min : 0 sec left', seconds: 900 },
+    { preset: '30 min', name: 'Sleep timer: 30 min : 0 sec left', seconds: 1800 },
+    { preset: '45 min', name: 'Sleep timer: 45 min : 0 sec left', seconds: 2700 },
+    { preset: '60 min', name: 'Sleep timer: 1 hours : 0 min : 0 sec left', seconds: 3600 },
+  ])('one tap on $preset starts the timer and closes the sheet; it pauses when it runs out', async ({ preset, name, seconds }) => {
+    const { controller, timer, user, advance, closed } = setUp();
+    await user.click(timer());
+    await user.click(screen.getByRole('button', { name: preset }));
+    await closed();
+    expect(timer()).toHaveAccessibleName(name);
+    advance(seconds * 1000);
+    expect(controller.pause).not.toHaveBeenCalled();
+    advance(1000);
+    expect(controller.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('"End of track" starts at once and shows that it is set, counts nothing down, and a tap stops it', async () => {
+    const { controller, clock, timer, user, advance, closed } = setUp();
+    await user.click(timer());
+    await user.click(screen.getByRole('button', { name: 'End of track' }));
+    await closed();
+    expect(timer()).toHaveAccessibleName('Sleep timer: end of track');
+    expect(timer()).toHaveTextContent('End of track');
+    expect(clock.pendingTimers).toBe(0);
+    advance(3_600_000);
+    expect(controller.pause).not.toHaveBeenCalled();
+    await user.click(timer());
+    expect(timer()).toHaveAccessibleName('Sleep timer');
   });
 
   it('counts the label down second by second', async () => {

@@ -1,9 +1,10 @@
 /**
  * The sleep-timer button of the player screen's bottom row. The countdown itself is the playback
  * session's: it goes on while the screen is closed or covered, and pauses playback wherever the
- * listener is when it runs out. Not running, a tap opens the duration sheet; running, the label
- * counts down and a tap stops it. The button acts, and shows a running countdown, only while its
- * screen's playlist is the one playing.
+ * listener is when it runs out. Not running, a tap opens the duration sheet, where a preset starts
+ * the timer at once and the picker with "Ok" starts any other duration; running, the label counts
+ * down (or says that it ends with the track) and a tap stops it. The button acts, and shows a
+ * running timer, only while its screen's playlist is the one playing.
  */
 import { useState } from 'react';
 import Button from '@mui/material/Button';
@@ -12,6 +13,7 @@ import { useSelector, type Store } from '../../../../lib/use-store';
 import { MaterialIcon } from '../../../../app/ui/Icon';
 import type { BackEntryHook } from '../speed-menu/SpeedMenu';
 import { DurationSheet } from './DurationSheet';
+import type { SleepPreset } from './sleep-presets';
 import type { SleepCountdownState } from '../../../session/sleep-countdown';
 import { sleepTimerLabel } from './sleep-timer-label';
 
@@ -19,6 +21,7 @@ import { sleepTimerLabel } from './sleep-timer-label';
 export interface SleepTimer extends Store<SleepCountdownState> {
   setRemaining(seconds: number): void;
   start(): void;
+  startEndOfTrack(): void;
   stop(): void;
 }
 
@@ -31,6 +34,7 @@ export interface SleepTimerButtonProps {
 }
 
 export const sleepTimerIdleLabel = 'Sleep timer';
+export const endOfTrackLabel = 'End of track';
 const idleIcon = 0xe42f;
 const runningIcon = 0xe139;
 
@@ -42,7 +46,7 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
   const isActive = useSelector(controller, selectIsActive);
   const countdownState = useSelector(countdown, selectCountdown);
   const running = countdownState.running && isActive;
-  const { remaining } = countdownState;
+  const { remaining, endOfTrack } = countdownState;
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeSheet = () => setSheetOpen(false);
   // A screen that is not active offers no sheet to start a timer.
@@ -61,6 +65,15 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
     countdown.start();
     closeSheet();
   };
+  const onPreset = (preset: SleepPreset) => {
+    if (preset.seconds === undefined) countdown.startEndOfTrack();
+    else {
+      countdown.setRemaining(preset.seconds);
+      countdown.start();
+    }
+    closeSheet();
+  };
+  const shown = endOfTrack ? endOfTrackLabel : sleepTimerLabel(remaining);
 
   return (
     <>
@@ -69,7 +82,7 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
         color="inherit"
         disabled={!isActive}
         // Running, it is named as what it is, with the time it shows.
-        aria-label={running ? `${sleepTimerIdleLabel}: ${sleepTimerLabel(remaining)} left` : undefined}
+        aria-label={running ? (endOfTrack ? `${sleepTimerIdleLabel}: end of track` : `${sleepTimerIdleLabel}: ${shown} left`) : undefined}
         onClick={onTap}
         startIcon={<MaterialIcon codePoint={running ? runningIcon : idleIcon} />}
         sx={{
@@ -79,7 +92,7 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
           borderColor: (theme) => alpha(theme.palette.text.primary, 0.5),
         }}
       >
-        {running ? sleepTimerLabel(remaining) : sleepTimerIdleLabel}
+        {running ? shown : sleepTimerIdleLabel}
       </Button>
       <DurationSheet
         open={showSheet}
@@ -87,6 +100,7 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
         onChange={(seconds) => countdown.setRemaining(seconds)}
         onCancel={closeSheet}
         onOk={onOk}
+        onPreset={onPreset}
       />
     </>
   );

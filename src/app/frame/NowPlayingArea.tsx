@@ -1,0 +1,24 @@
+/**
+ * The frame's place for the now-playing bar. The bar reads the playback session, which comes with
+ * the player's code; that code loads with the first player screen (or once the first screen is
+ * drawn), and nothing can play before it is here, so until then the place stays empty and never
+ * asks for it. A tap on the bar brings the playing screen back (the one on the stack, if any).
+ */
+import { useCallback } from 'react';
+import { useAppServices, useNavigator } from '../app-context';
+import { findActivityEntry } from '../config/lookup';
+import type { ThemeConfig } from '../config/theme-config';
+import { NowPlayingBar } from '../../player/now-playing/NowPlayingBar';
+import { useLoadedPlayerServices } from '../../player/screen/player-services';
+
+export function NowPlayingArea({ theme, atBottom }: { theme: ThemeConfig; atBottom: boolean }) {
+  const services = useLoadedPlayerServices();
+  const { config, navigation, reportError } = useAppServices();
+  const navigator = useNavigator();
+  const open = useCallback(
+    (playerId: string) => navigation.reopen(navigator, findActivityEntry(config, playerId)?.activity).catch(reportError),
+    [config, navigation, navigator, reportError],
+  );
+  if (services === undefined) return null;
+  return <NowPlayingBar session={services.session} theme={theme} onOpen={open} atBottom={atBottom} />;
+}
