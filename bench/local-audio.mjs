@@ -43,14 +43,20 @@ function answerTrack(route, tone) {
 
 /**
  * Routes every request of `context` that is not for the local server (the build's hosts are all ".invalid").
- * While `network.offline` is true those requests fail as they do when the connection is gone.
+ * While `network.offline` is true those requests fail as they do when the connection is gone; with
+ * `network.latencyMs` every track request is answered that much later (a distant host's round trip);
+ * `network.answered`, a Set, collects the URLs of the track requests answered.
  */
 export async function routeLocally(context, tone, network = { offline: false }) {
-  await context.route('**/*', (route) => {
+  await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1') return route.fallback();
     if (network.offline) return route.abort('internetdisconnected');
-    if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) return answerTrack(route, tone);
+    if (route.request().resourceType() === 'media' || /\.(mp3|ogg)(\?|$)/.test(url.pathname)) {
+      network.answered?.add(url.href);
+      if (network.latencyMs) await new Promise((resolve) => setTimeout(resolve, network.latencyMs));
+      return answerTrack(route, tone);
+    }
     // Telemetry and error reports go to hosts under the reserved ".invalid" domain in a default build.
     if (url.hostname.endsWith('.invalid')) {
       return route.fulfill({ status: 200, body: '{}', headers: { 'access-control-allow-origin': '*' } });

@@ -14,8 +14,9 @@
  *   context share localStorage), and the sides take turns and swap who goes first.
  * - Back after an outage: on a playing "80s" screen with a 2 s track (buffered whole), the network
  *   is cut (context.setOffline for navigator.onLine and the events, and every track request is
- *   aborted, since routes outlive setOffline). The track plays out, the next one cannot be fetched,
- *   the screen says "Connection lost". 10 s after the cut the network is restored; the figure is
+ *   aborted, since routes outlive setOffline), once the second track, which the player prepares
+ *   while the first plays, has been fetched too. Both play out, the third cannot be fetched, the
+ *   screen says "Connection lost". 10 s after the cut the network is restored; the figure is
  *   from that moment (taken in Node just before both switches are thrown back) to the first
  *   "playing" after it, on the wall clock that Node and the page share (ms resolution). The time to
  *   the page's "online" event is printed beside it, so the browser's share can be told from the app's.
@@ -51,7 +52,19 @@ const WAIT_MS = 15_000;
 const RESUME_TIMEOUT_MS = 20_000;
 const STORED_KEY = 'vellumora.playbackSession';
 
+/** How long the prepared track's answer is given to arrive before the cut. */
+const PREPARED_MS = 500;
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits (at most WAIT_MS) until `check` holds, looking every 50 ms. */
+async function waitFor(check) {
+  const deadline = Date.now() + WAIT_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await sleep(50);
+  }
+}
 const round = (values) => values.map((ms) => Math.round(ms)).join(', ');
 const eighties = JSON.parse(readFileSync(join(root, 'apps/vellumora/playlists/80s.json'), 'utf8'));
 
@@ -148,7 +161,9 @@ async function outageOnce(context, network, appUrl) {
     await openPlayer(page, '80s');
     await playButton(page).click();
     await waitForAudio(page, 'playing');
-    // With the whole track buffered, the sound stops where the next track cannot be fetched.
+    // With the whole track and the next one buffered, the sound stops where the third cannot be fetched.
+    await waitFor(() => network.answered.has(eighties[1].url));
+    await sleep(PREPARED_MS);
     await page.waitForFunction(
       () => {
         const audio = document.querySelector('audio');
@@ -169,8 +184,12 @@ async function outageOnce(context, network, appUrl) {
     const cutAt = Date.now();
     await page.getByRole('alert').filter({ hasText: 'Connection lost' }).waitFor({ timeout: OUTAGE_MS });
     await sleep(cutAt + OUTAGE_MS - Date.now());
-    const during = await page.evaluate(() => ({ paused: document.querySelector('audio').paused, sounds: window.__benchOutage.sounds.length }));
+    const during = await page.evaluate(
+      (prepared) => ({ paused: document.querySelector('audio').paused, sounds: window.__benchOutage.sounds.filter((sound) => sound.src !== prepared).length }),
+      eighties[1].url,
+    );
     if (!during.paused || during.sounds > 0) throw new Error('the sound did not stay stopped during the outage');
+    await page.evaluate(() => window.__benchOutage.sounds.splice(0));
 
     const back = Date.now();
     network.offline = false;
@@ -185,7 +204,7 @@ async function outageOnce(context, network, appUrl) {
     );
     const resumed = await handle.jsonValue();
     // The track that could not be fetched is the one that plays again.
-    if (resumed.src !== eighties[1].url) throw new Error(`after the outage ${resumed.src} played, not the second track`);
+    if (resumed.src !== eighties[2].url) throw new Error(`after the outage ${resumed.src} played, not the third track`);
     return { ms: resumed.playing - back, onlineMs: resumed.online === null ? null : resumed.online - back };
   } finally {
     network.offline = false;
@@ -195,7 +214,7 @@ async function outageOnce(context, network, appUrl) {
 }
 
 async function outages(browser, appUrl, tone) {
-  const network = { offline: false };
+  const network = { offline: false, answered: new Set() };
   const context = await openContext(browser, tone, forgetPlaybackSession, network);
   try {
     const runs = [];

@@ -9,7 +9,8 @@
  * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs), and the
  * now-playing bar's commits while a playlist plays behind a dashboard (bench/now-playing.mjs), and the
  * start dashboard's largest paint against the baseline page's first paint on a throttled phone
- * (bench/start-paint.mjs).
+ * (bench/start-paint.mjs), and the silence between two tracks over a slow network
+ * (bench/track-change.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
  * without the cold loads (and without the baseline page unless a chosen suite needs it).
@@ -31,6 +32,7 @@ import * as positionHandling from './position-handling.mjs';
 import * as nowPlaying from './now-playing.mjs';
 import * as trackSearch from './track-search.mjs';
 import * as startPaint from './start-paint.mjs';
+import * as trackChange from './track-change.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
 
 const LOADS = 5;
@@ -43,6 +45,7 @@ const SUITES = [
   { label: 'playback session', run: playbackSession.measure },
   { label: 'now-playing bar', run: nowPlaying.measure },
   { label: 'start dashboard paint', run: startPaint.measure, needsBaseline: true },
+  { label: 'track change', run: trackChange.measure },
 ];
 
 /** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */

@@ -1,5 +1,5 @@
 /**
- * The audio engine in Chromium: the real web player on one audio element, the Media Session
+ * The audio engine in Chromium: the real web player on its two audio elements, the Media Session
  * service and the service worker's audio cache, driven through a small check page
  * (e2e/audio-engine-page, served by a Vite dev server) until the player screen drives them.
  * Tracks are tones that ffmpeg generates at start, served by a local server that answers Range

@@ -79,15 +79,18 @@ describe('listening', () => {
       tracks.offline = cut;
       await page.context().setOffline(cut);
     };
+    // The player prepares the next track while the first plays: once it has it, the network goes.
+    await expect.poll(() => tracks.requests.includes(rockBallads[1]!.url), { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(500);
     await offline(true);
-    // The first track ends; the next one cannot be fetched.
+    // The first track and the prepared second end; the third cannot be fetched.
     const notice = page.getByRole('alert').filter({ hasText: 'Connection lost' });
     await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(async () => (await audio(page))?.paused, { timeout: 5_000 }).toBe(true);
     await page.waitForTimeout(3000);
     const screen = top(page);
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
-    const marked = screen.getByRole('option', { name: label(rockBallads[1]!), exact: true });
+    const marked = screen.getByRole('option', { name: label(rockBallads[2]!), exact: true });
     await expect.poll(() => marked.getAttribute('aria-selected')).toBe('true');
     const rowCount = () => screen.getByRole('option').first().getAttribute('aria-setsize');
     expect(await rowCount()).toBe(String(rockBallads.length));
@@ -98,7 +101,7 @@ describe('listening', () => {
     const back = Date.now();
     await expect.poll(async () => (await audio(page))?.paused, { timeout: 5_000, interval: 50 }).toBe(false);
     const resumedAfter = Date.now() - back;
-    expect(await sessionTitle(page)).toBe(rockBallads[1]!.title);
+    expect(await sessionTitle(page)).toBe(rockBallads[2]!.title);
     expect((await audio(page))!.time).toBeLessThan(1.5);
     expect(resumedAfter).toBeLessThan(5000);
     expect(await rowCount()).toBe(String(rockBallads.length));

@@ -30,12 +30,15 @@ export interface LocalTracks {
   offline?: boolean;
   /** Every track URL asked for, in order. */
   readonly requests: string[];
+  /** Every track is answered this much later (a distant host's round trip). */
+  readonly latencyMs?: number;
 }
 
 /** Answers an audio request from the tone: a 206 for the asked range, or a 404 for a broken URL. */
-export function answerTrack(route: Route, tone: Buffer, tracks?: LocalTracks): Promise<void> {
+export async function answerTrack(route: Route, tone: Buffer, tracks?: LocalTracks): Promise<void> {
   const url = route.request().url();
   tracks?.requests.push(url);
+  if (tracks?.latencyMs) await new Promise((resolve) => setTimeout(resolve, tracks.latencyMs));
   if (tracks?.offline) return route.abort('internetdisconnected');
   if (tracks?.broken.has(url)) return route.fulfill({ status: 404, body: 'not found' });
   const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');

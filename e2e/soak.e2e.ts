@@ -154,7 +154,7 @@ describe('soak', () => {
     }
     await expect.poll(() => row.getAttribute('aria-selected')).toBe('true');
     expect(await screen.locator('[role="option"][aria-selected="true"]').count()).toBe(1);
-    // Playing the track it landed on: the shared element runs, paused neither by the burst nor stuck.
+    // Playing the track it landed on: the sounding element runs, paused neither by the burst nor stuck.
     const audio = () =>
       page.evaluate(() => {
         const elements = [...document.querySelectorAll('audio')];

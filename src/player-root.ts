@@ -1,10 +1,10 @@
 /**
  * The web adapters of the player, composed when they are first needed rather than at start: the
  * app's one playback session with its handler holder, the artwork on the page's picture worker,
- * and the audio engine: the one audio element of the app, the audio player over it and the Media
+ * and the audio engine: the app's two audio elements, the audio player over them and the Media
  * Session service.
  */
-import { SharedAudioElement, createAudioElement } from './platform/audio-player/shared-audio-element';
+import { SharedAudioElements, createAudioElement } from './platform/audio-player/shared-audio-elements';
 import { WebAudioPlayer } from './platform/audio-player/web-audio-player';
 import { WebAudioService } from './platform/audio-service/web-audio-service';
 import { defaultResolveArtwork } from './platform/audio-service/media-session-outbound';
@@ -55,20 +55,31 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
 }
 
 export function createWebAudioEngine({ clock, platform, reportError, tempFiles }: AudioEngineAdapters & { readonly tempFiles: WebTempFiles }): AudioEngine {
-  // The element sits in the document (hidden), where the browser's media tools and tests find it.
-  const sharedElement = new SharedAudioElement(() => {
-    const element = createAudioElement() as HTMLAudioElement;
-    element.hidden = true;
-    document.body.append(element);
-    return element;
-  });
+  // The sounding element sits in the document (hidden), where the browser's media tools and tests
+  // find it first; the one preparing the next track waits outside it.
+  const sharedElements = new SharedAudioElements(
+    () => {
+      const element = createAudioElement() as HTMLAudioElement;
+      element.hidden = true;
+      return element;
+    },
+    (sounding, resting, restingPlaysOut) => {
+      const [shown, other] = [sounding as HTMLAudioElement, resting as HTMLAudioElement];
+      // Never moved once in: moving an element that plays could interrupt it.
+      if (!shown.isConnected) {
+        if (other.isConnected) other.before(shown);
+        else document.body.append(shown);
+      }
+      if (!restingPlaysOut) other.remove();
+    },
+  );
   return {
     service: new WebAudioService({
       reportError,
       // Saved pictures are referenced as "file:///" paths in the temporary folder.
       resolveArtwork: (uri) => (uri.startsWith('file:') ? tempFiles.resolveUri(uri) : defaultResolveArtwork(uri)),
     }),
-    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElement, clock }),
+    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock }),
     platform,
     reportError,
   };

@@ -1,11 +1,11 @@
 /**
- * The audio engine wired the way the app's start-up wires it (real web player on one shared
- * element, Media Session service), exposed on `window.engine` for the end-to-end check. It also
+ * The audio engine wired the way the app's start-up wires it (real web player on the shared
+ * elements, Media Session service), exposed on `window.engine` for the end-to-end check. It also
  * plays the player controller's part that the engine depends on: it starts a playlist through
  * the holder and hands every published error back to the handler as "handleError".
  */
 import { AppStateContainer } from '../../src/app/app-state';
-import { SharedAudioElement, createAudioElement } from '../../src/platform/audio-player/shared-audio-element';
+import { SharedAudioElements } from '../../src/platform/audio-player/shared-audio-elements';
 import { WebAudioPlayer } from '../../src/platform/audio-player/web-audio-player';
 import type { MediaElementLike } from '../../src/platform/audio-player/media-element';
 import { WebAudioService } from '../../src/platform/audio-service/web-audio-service';
@@ -18,14 +18,15 @@ const params = new URLSearchParams(location.search);
 const platform = (params.get('platform') ?? 'other') as DevicePlatform;
 const loadTimeoutMs = Number(params.get('timeout') ?? 20_000);
 
+/** The element that sounds (the other one prepares the next track). */
 let element: MediaElementLike | undefined;
-const shared = new SharedAudioElement(() => (element = createAudioElement()));
+const shared = new SharedAudioElements(undefined, (sounding) => (element = sounding));
 const reported: string[] = [];
 const reportError = (error: unknown) => reported.push(String(error));
 
 const audioEngine: AudioEngine = {
   service: new WebAudioService({ reportError }),
-  createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElement: shared, loadTimeoutMs }),
+  createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements: shared, loadTimeoutMs }),
   platform,
   reportError,
 };

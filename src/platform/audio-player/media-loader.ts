@@ -65,7 +65,7 @@ const bufferedStepMicros = 1_000_000;
 const seekWaitLimitMs = 5_000;
 
 export class MediaLoader {
-  private readonly element: MediaElementLike;
+  readonly element: MediaElementLike;
   private readonly listeners: ReadonlyArray<readonly [string, () => void]>;
   private generation = 0;
   private loaded: LoadedItem | undefined;
@@ -79,6 +79,7 @@ export class MediaLoader {
   private readonly watchdog = new TimerSlot();
   /** Buffered end (microseconds) when the watchdog was last armed. */
   private armedBuffered = 0;
+  private primed = false;
 
   constructor(
     private readonly options: MediaLoaderOptions,
@@ -130,6 +131,13 @@ export class MediaLoader {
 
   get bufferedPosition(): number {
     return this.hasMetadata ? bufferedEndMicros(this.element) : 0;
+  }
+
+  /** Where the item on the element stands, in the player's terms. */
+  get phase(): ProcessingState {
+    if (!this.isLoaded) return 'idle';
+    if (!this.hasMetadata) return 'loading';
+    return this.element.readyState >= readyStates.haveFutureData ? 'ready' : 'buffering';
   }
 
   load(source: UriSource<unknown>, position: number): Promise<LoadOutcome> {
@@ -201,6 +209,18 @@ export class MediaLoader {
       // play also fires its `error` event, which reports the failure once.
       return (error as { name?: string } | null)?.name === 'NotAllowedError' ? 'not-allowed' : 'interrupted';
     }
+  }
+
+  /**
+   * Lets the user's gesture in progress unlock the element for later sound (phones that ask for a
+   * gesture per element count a load() in one). Only on an element that holds nothing, once. A
+   * play() taken back at once would do the same, but it holds the other element's first sound
+   * back by some 100 ms in Chromium.
+   */
+  prime(): void {
+    if (this.primed || this.loaded !== undefined) return;
+    this.primed = true;
+    this.element.load();
   }
 
   pause(): void {

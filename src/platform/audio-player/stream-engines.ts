@@ -1,6 +1,6 @@
 /**
- * Adaptive-streaming engines for the one audio element, loaded only when an HLS or DASH item is
- * about to play so that progressive playlists never download them. Each attach returns a detach
+ * Adaptive-streaming engines for the player's audio elements, loaded only when an HLS or DASH item
+ * is about to play so that progressive playlists never download them. Each attach returns a detach
  * function; engine failures are reported with their kind and never thrown at the caller later.
  */
 import { PlaybackFailure } from './playback-failure';

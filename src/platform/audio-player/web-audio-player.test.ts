@@ -4,7 +4,7 @@ import { cachingUriSource, ConcatenatingSource, uriSource, type UriSource } from
 import { audioCacheParam } from './caching-uri';
 import { FakeMediaElement } from './fake-media-element';
 import { PlaybackFailure } from './playback-failure';
-import { SharedAudioElement } from './shared-audio-element';
+import { SharedAudioElements } from './shared-audio-elements';
 import { WebAudioPlayer } from './web-audio-player';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -391,15 +391,17 @@ describe('WebAudioPlayer ownership', () => {
     expect(s.element.paused).toBe(true);
   });
 
-  it('after 50 players took the shared element, only the last one listens to it', async () => {
-    const element = new FakeMediaElement();
-    const shared = new SharedAudioElement(() => element);
+  it('after 50 players took the shared elements, only the last one listens to them', async () => {
+    const made: FakeMediaElement[] = [];
+    const shared = new SharedAudioElements(() => made[made.push(new FakeMediaElement()) - 1]!);
     const players: WebAudioPlayer<string>[] = [];
-    for (let i = 0; i < 50; i++) players.push(new WebAudioPlayer<string>({ sharedElement: shared, isOnline: () => true }));
+    for (let i = 0; i < 50; i++) players.push(new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true }));
     const single = new FakeMediaElement();
     new WebAudioPlayer<string>({ element: single });
-    // the 51st player above is on its own element: it shows how many listeners one player has
-    expect(element.listenerCount()).toBe(single.listenerCount());
+    // the 51st player above is on its own element: it shows how many listeners one loader has
+    expect(made).toHaveLength(2);
+    for (const element of made) expect(element.listenerCount()).toBe(single.listenerCount());
+    const [element] = made as [FakeMediaElement];
     const last = players.at(-1)!;
     const source: UriSource<string> = uriSource('https://h.test/a.mp3', 'a');
     void last.setAudioSource(new ConcatenatingSource([source]));
@@ -409,16 +411,274 @@ describe('WebAudioPlayer ownership', () => {
     expect(element.src).toBe('https://h.test/a.mp3');
   });
 
-  it('a player taking the shared element starts with repeat off, speed 1 and full loudness, whatever the one before left', async () => {
+  it('a player taking the shared elements starts with repeat off, speed 1 and full loudness, whatever the one before left', async () => {
     const element = new FakeMediaElement();
-    const shared = new SharedAudioElement(() => element);
-    const first = new WebAudioPlayer<string>({ sharedElement: shared, isOnline: () => true });
+    const elements = [element, new FakeMediaElement()];
+    const shared = new SharedAudioElements(() => elements.shift()!);
+    const first = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true });
     await first.setLoopMode('one');
     await first.setSpeed(2);
     await first.setVolume(0.1);
     expect([element.loop, element.playbackRate, element.volume]).toEqual([true, 2, 0.1]);
-    const next = new WebAudioPlayer<string>({ sharedElement: shared, isOnline: () => true });
+    const next = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true });
     expect([element.loop, element.playbackRate, element.defaultPlaybackRate, element.volume]).toEqual([false, 1, 1, 1]);
     expect([next.loopMode, next.speed]).toEqual(['off', 1]);
+  });
+});
+
+describe('WebAudioPlayer on two elements', () => {
+  const four = () => playlist('https://h.test/a.mp3', 'https://h.test/b.mp3', 'https://h.test/c.mp3', 'https://h.test/d.mp3');
+
+  function setupPair() {
+    const front = new FakeMediaElement();
+    const back = new FakeMediaElement();
+    const clock = new FakeClock(1_000);
+    const player = new WebAudioPlayer<string>({ element: front, nextElement: back, clock, isOnline: () => true, isServiceWorkerControlled: () => false });
+    const failures: PlaybackFailure[] = [];
+    player.errors$.subscribe((failure) => failures.push(failure));
+    const indices: (number | undefined)[] = [];
+    player.currentIndex$.subscribe((index) => indices.push(index));
+    return { front, back, clock, player, failures, indices };
+  }
+
+  /** The playlist set and the item at `initialIndex` sounding on the front element. */
+  async function sounding(s: ReturnType<typeof setupPair>, source = four(), initialIndex = 0) {
+    const set = s.player.setAudioSource(source, { initialIndex });
+    await flush();
+    s.front.loadMetadata(3);
+    s.front.canPlay();
+    await set;
+    await s.player.play();
+    await flush();
+    return source;
+  }
+
+  const loaded = (element: FakeMediaElement) => {
+    element.loadMetadata(3);
+    element.canPlay();
+  };
+
+  it('prepares the next item while the current one sounds, and at its end the prepared one sounds without a new request', async () => {
+    const s = setupPair();
+    await sounding(s);
+    expect(s.back.assignedSources).toEqual(['https://h.test/b.mp3']);
+    expect(s.player.currentIndex).toBe(0);
+    loaded(s.back);
+    await s.player.setSpeed(1.5);
+    await flush();
+    s.front.end();
+    await flush();
+    expect(s.player.currentIndex).toBe(1);
+    expect(s.player.processingState).toBe('ready');
+    expect(s.player.duration).toBe(3_000_000);
+    expect([s.back.paused, s.back.playbackRate]).toEqual([false, 1.5]);
+    // The element that sounded let its item go and now prepares the one after.
+    expect(s.front.assignedSources).toEqual(['https://h.test/a.mp3', 'https://h.test/c.mp3']);
+    expect(s.indices).toEqual([undefined, 0, 1]);
+    expect(s.failures).toEqual([]);
+  });
+
+  it('a prepared item that has not loaded yet still takes over, and plays once it can', async () => {
+    const s = setupPair();
+    await sounding(s);
+    s.front.end();
+    await flush();
+    expect([s.player.currentIndex, s.player.processingState]).toEqual([1, 'loading']);
+    loaded(s.back);
+    await flush();
+    expect([s.back.paused, s.player.processingState]).toEqual([false, 'ready']);
+    expect(s.front.assignedSources).toEqual(['https://h.test/a.mp3', 'https://h.test/c.mp3']);
+  });
+
+  it.each([
+    { change: 'a skip to the prepared item hands over', act: (p: WebAudioPlayer<string>) => p.seek(0, { index: 1 }), sounding: 'back', back: ['b'], front: ['a', 'c'] },
+    { change: 'a skip elsewhere drops the prepared item', act: (p: WebAudioPlayer<string>) => p.seek(0, { index: 2 }), sounding: 'front', back: ['b', 'd'], front: ['a', 'c'] },
+    { change: 'a seek into the prepared item loads it where asked', act: (p: WebAudioPlayer<string>) => p.seek(1_000_000, { index: 1 }), sounding: 'front', back: ['b', 'c'], front: ['a', 'b'] },
+    { change: 'a seek within the current item keeps the prepared one', act: (p: WebAudioPlayer<string>) => p.seek(2_000_000), sounding: 'front', back: ['b'], front: ['a'] },
+  ] as const)('$change', async ({ act, sounding: which, back, front }) => {
+    const s = setupPair();
+    await sounding(s);
+    loaded(s.back);
+    await flush();
+    void act(s.player);
+    await flush();
+    const playing = which === 'back' ? s.back : s.front;
+    if (which === 'front') loaded(s.front);
+    await flush();
+    expect(playing.paused).toBe(false);
+    const names = (element: FakeMediaElement) => element.assignedSources.map((uri) => /(\w)\.mp3$/.exec(uri)![1]);
+    expect(names(s.back)).toEqual(back);
+    expect(names(s.front)).toEqual(front);
+  });
+
+  it.each([
+    { change: 'the prepared item removed', act: (source: ConcatenatingSource<string>) => source.removeAt(1), next: 'c' },
+    { change: 'an item removed before the current one', act: (source: ConcatenatingSource<string>) => source.removeAt(0), next: 'c', from: 1 },
+    { change: 'an item added after the last', act: (source: ConcatenatingSource<string>) => source.add(uriSource('https://h.test/e.mp3', 'e')), next: 'e', from: 3 },
+  ])('a queue change re-prepares what comes next: $change', async ({ act, next, from = 0 }) => {
+    const s = setupPair();
+    const source = await sounding(s, four(), from);
+    await act(source);
+    await flush();
+    expect(s.back.src).toBe(`https://h.test/${next}.mp3`);
+    expect(s.front.paused).toBe(false);
+  });
+
+  it('repeat one prepares nothing and lets the element repeat; turning it off prepares the next again', async () => {
+    const s = setupPair();
+    await sounding(s);
+    await s.player.setLoopMode('one');
+    expect([s.back.src, s.front.loop]).toEqual(['', true]);
+    await s.player.setLoopMode('off');
+    expect(s.back.src).toBe('https://h.test/b.mp3');
+    await s.player.setLoopMode('one');
+    await s.player.pause();
+    await s.player.play();
+    await flush();
+    expect([s.back.src, s.back.assignedSources]).toEqual(['', ['https://h.test/b.mp3', 'https://h.test/b.mp3']]);
+  });
+
+  it.each([
+    { loop: 'off', prepared: '' },
+    { loop: 'all', prepared: 'https://h.test/a.mp3' },
+  ] as const)('on the last item with loop $loop it prepares "$prepared"', async ({ loop, prepared }) => {
+    const s = setupPair();
+    await s.player.setLoopMode(loop);
+    await sounding(s, four(), 3);
+    expect(s.back.src).toBe(prepared);
+  });
+
+  it('with shuffle on, the item prepared is the next in the shuffle order', async () => {
+    const s = setupPair();
+    const source = await sounding(s);
+    await s.player.setShuffleModeEnabled(true);
+    const order = source.shuffleOrder.indices;
+    const next = order[order.indexOf(0) + 1];
+    expect(s.back.src).toBe(next === undefined ? '' : source.children[next]!.uri);
+  });
+
+  it('a prepared item that fails leaves the playing one alone; it fails again when it is due, and is reported then', async () => {
+    const s = setupPair();
+    await sounding(s);
+    s.back.fail(4);
+    await flush();
+    expect(s.failures).toEqual([]);
+    expect([s.player.playing, s.front.paused, s.player.processingState]).toEqual([true, false, 'ready']);
+    // A broken next item is not asked for again at every resume.
+    await s.player.pause();
+    await s.player.play();
+    await flush();
+    expect(s.back.assignedSources).toHaveLength(1);
+    s.front.end();
+    await flush();
+    expect(s.player.currentIndex).toBe(1);
+    expect(s.front.src).toBe('https://h.test/b.mp3');
+    s.front.fail(4);
+    await flush();
+    expect(s.failures.map((f) => [f.kind, (f.source as UriSource<string>).uri])).toEqual([['player', 'https://h.test/b.mp3']]);
+  });
+
+  it('unlocks the second element in the first play (a load in the gesture), and stop lets the prepared item go', async () => {
+    const s = setupPair();
+    const set = s.player.setAudioSource(four());
+    await flush();
+    loaded(s.front);
+    await set;
+    const loads = vi.spyOn(s.back, 'load');
+    void s.player.play();
+    expect([loads.mock.calls.length, s.back.playCalls, s.back.paused]).toEqual([1, 0, true]);
+    await flush();
+    await s.player.pause();
+    await s.player.play();
+    expect(loads).toHaveBeenCalledTimes(1);
+    await s.player.stop();
+    expect(s.back.src).toBe('');
+  });
+
+  /** Plays `element` for `ms` of the clock, its media time `delay` ms behind (the device's start delay), in 20 ms steps. */
+  function playOn(s: ReturnType<typeof setupPair>, element: FakeMediaElement, startedAt: number, delay: number, ms: number) {
+    for (let t = 0; t < ms; t += 20) {
+      element.playTo(Math.max(0, s.clock.now() - startedAt - delay) / 1000);
+      s.clock.advance(20);
+    }
+  }
+
+  it('once the start delay is known, the next item starts that much before the current one ends, which plays out', async () => {
+    const s = setupPair();
+    const startedAt = s.clock.now();
+    await sounding(s);
+    loaded(s.back);
+    await flush();
+    let startedNext: { frontTime: number; frontPaused: boolean } | undefined;
+    const play = s.back.play.bind(s.back);
+    s.back.play = () => {
+      startedNext ??= { frontTime: s.front.currentTime, frontPaused: s.front.paused };
+      return play();
+    };
+    playOn(s, s.front, startedAt, 80, 3_000);
+    await flush();
+    expect(startedNext?.frontPaused).toBe(false);
+    expect(startedNext?.frontTime).toBeGreaterThan(2.88);
+    expect(startedNext?.frontTime).toBeLessThan(2.95);
+    expect([s.player.currentIndex, s.front.src, s.back.paused]).toEqual([1, 'https://h.test/a.mp3', false]);
+    s.front.end();
+    await flush();
+    expect(s.front.assignedSources).toEqual(['https://h.test/a.mp3', 'https://h.test/c.mp3']);
+    expect(s.indices).toEqual([undefined, 0, 1]);
+  });
+
+  it('an item whose end is to pause is heard to its end: the prepared next one then stands ready at its start, at the loudness set', async () => {
+    const s = setupPair();
+    const startedAt = s.clock.now();
+    await sounding(s);
+    loaded(s.back);
+    await flush();
+    await s.player.setVolume(0.4);
+    await s.player.setPauseAtItemEnd(true);
+    playOn(s, s.front, startedAt, 80, 3_000);
+    await flush();
+    expect([s.player.currentIndex, s.back.playCalls]).toEqual([0, 0]);
+    s.front.end();
+    await flush();
+    expect([s.player.currentIndex, s.player.playing, s.back.paused, s.back.volume]).toEqual([1, false, true, 0.4]);
+    expect(s.front.assignedSources).toEqual(['https://h.test/a.mp3']);
+  });
+
+  it('a pause while the item before plays its last moments stops both', async () => {
+    const s = setupPair();
+    const startedAt = s.clock.now();
+    await sounding(s);
+    loaded(s.back);
+    await flush();
+    playOn(s, s.front, startedAt, 80, 3_000);
+    await flush();
+    expect([s.player.currentIndex, s.back.paused, s.front.paused]).toEqual([1, false, false]);
+    await s.player.pause();
+    expect([s.back.paused, s.front.paused, s.front.src]).toEqual([true, true, '']);
+  });
+
+  it('a new player on the shared elements starts on the one that sounded last, which the page shows', async () => {
+    const made: FakeMediaElement[] = [];
+    const shown: FakeMediaElement[] = [];
+    const shared = new SharedAudioElements(
+      () => made[made.push(new FakeMediaElement()) - 1]!,
+      (element) => shown.push(element as FakeMediaElement),
+    );
+    const first = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, isServiceWorkerControlled: () => false });
+    const [a, b] = made as [FakeMediaElement, FakeMediaElement];
+    void first.setAudioSource(four());
+    await flush();
+    loaded(a);
+    await first.play();
+    await flush();
+    loaded(b);
+    a.end();
+    await flush();
+    expect(shown).toEqual([a, b]);
+    const second = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, isServiceWorkerControlled: () => false });
+    void second.setAudioSource(four(), { initialIndex: 2 });
+    await flush();
+    expect(b.src).toBe('https://h.test/c.mp3');
+    expect(first.currentIndex).toBe(1);
   });
 });

@@ -1,7 +1,13 @@
 /**
- * The audio player on one HTML audio element. One element for the whole playlist keeps the
- * autoplay permission that the first tap gave, so the next track starts in the background on
- * phones. Items are prepared one at a time, when they are about to play (the media loader).
+ * The audio player on two HTML audio elements, each with its media loader (the loader pair): one
+ * sounds, the other prepares the item that follows in play order once the current one sounds,
+ * and they change places at the current item's end (or on a skip to the prepared one), so the
+ * next track starts from data already there instead of a new request and decoder start. Once the
+ * device's start delay is known (StartLatency), the next item starts that much before the end
+ * while the current one plays its last moments out, so the next sounds as it stops. The same two elements
+ * serve the whole app, keeping the autoplay permission that the first taps gave, so the next
+ * track starts in the background on phones. With one element only (tests) every item loads when
+ * it is about to play.
  *
  * This class owns the playlist position, the wish to play, speed, loop and shuffle, the position
  * ticker (running only while sound plays) and the streams. The latest request always wins:
@@ -10,21 +16,25 @@
  * failure goes to `errors$`.
  */
 import type { AudioPlayer, LoopMode, ProcessingState, SetSourceOptions } from './audio-player';
-import type { ConcatenatingSource, SourceChange } from './audio-source';
+import type { ConcatenatingSource, SourceChange, UriSource } from './audio-source';
 import type { Clock } from '../clock/clock';
 import { WebClock } from '../clock/web-clock';
 import { TimerSlot, type MediaElementLike } from './media-element';
-import { createAudioElement, type SharedAudioElement } from './shared-audio-element';
-import { MediaLoader, type LoadOutcome, type StreamEngines } from './media-loader';
+import { LoaderPair } from './loader-pair';
+import { createAudioElement, type SharedAudioElements } from './shared-audio-elements';
+import { MediaLoader, type LoadOutcome, type MediaLoaderEvents, type MediaLoaderOptions, type StreamEngines } from './media-loader';
 import { PlaybackFailure } from './playback-failure';
 import { PlayerStreams, type PlayerSnapshot } from './player-streams';
 import { indexAfterCompletion, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
+import { StartLatency } from './start-latency';
 import { attachDash, attachHls } from './stream-engines';
 
 export interface WebAudioPlayerOptions {
-  /** A fixed element (tests); otherwise the shared element, otherwise an element of its own. */
+  /** A fixed element (tests); otherwise the shared elements, otherwise elements of its own. */
   readonly element?: MediaElementLike;
-  readonly sharedElement?: SharedAudioElement;
+  /** With a fixed `element`: the one that prepares the next item (none: items load when they play). */
+  readonly nextElement?: MediaElementLike;
+  readonly sharedElements?: SharedAudioElements;
   readonly clock?: Clock;
   readonly isOnline?: () => boolean;
   /** True when a service worker controls the page, so marked URLs reach the audio cache. */
@@ -41,7 +51,10 @@ export interface WebAudioPlayerOptions {
 export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private readonly clock: Clock;
   private readonly streams: PlayerStreams<T>;
-  private readonly loader: MediaLoader;
+  private readonly loaders: LoaderPair<T>;
+  /** Starts the prepared item early, so that it sounds as the current one ends. */
+  private readonly early = new TimerSlot();
+  private readonly startLatency = new StartLatency();
   private readonly positionIntervalMs: number;
   private readonly ticker = new TimerSlot();
 
@@ -55,6 +68,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private loop: LoopMode = 'off';
   private shuffleOn = false;
   private pauseAtEnd = false;
+  private volumeValue = 1;
   /** The position while no item's metadata is known (before a load, after a stop). */
   private restingPosition = 0;
   private disposed = false;
@@ -64,44 +78,75 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.clock = options.clock ?? new WebClock();
     this.positionIntervalMs = Math.min(Math.max(options.positionIntervalMs ?? 200, 16), 200);
     this.streams = new PlayerStreams<T>(() => this.clock.now());
-    this.loader = new MediaLoader(
-      {
-        element: options.element ?? options.sharedElement?.acquire(() => this.loseElement()) ?? createAudioElement(),
-        clock: this.clock,
-        engines: options.engines ?? { attachHls, attachDash },
-        loadTimeoutMs: options.loadTimeoutMs ?? 20_000,
-        isOnline: options.isOnline ?? (() => navigator.onLine),
-        isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
-        resolveAsset: options.resolveAsset ?? ((path) => new URL(path, document.baseURI).href),
-        wantsSound: () => this.intent,
+    const shared = options.element ? undefined : options.sharedElements;
+    const [sounding, resting] = options.element
+      ? [options.element, options.nextElement]
+      : (shared?.acquire(() => this.loseElement()) ?? [createAudioElement(), createAudioElement()]);
+    const base = {
+      clock: this.clock,
+      engines: options.engines ?? { attachHls, attachDash },
+      loadTimeoutMs: options.loadTimeoutMs ?? 20_000,
+      isOnline: options.isOnline ?? (() => navigator.onLine),
+      isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
+      resolveAsset: options.resolveAsset ?? ((path: string) => new URL(path, document.baseURI).href),
+    };
+    const standby = resting && this.createLoader(resting, base);
+    this.loaders = new LoaderPair<T>(this.createLoader(sounding, base), standby, this.clock, (element, restingPlaysOut) => shared?.show(element, restingPlaysOut));
+  }
+
+  /** The loader of the element that sounds. */
+  private get loader(): MediaLoader {
+    return this.loaders.sounding;
+  }
+
+  /** A loader whose events count only while it is the one that sounds. */
+  private createLoader(element: MediaElementLike, base: Omit<MediaLoaderOptions, 'element' | 'wantsSound'>): MediaLoader {
+    const sounds = () => this.loaders.isSounding(loader);
+    const events: MediaLoaderEvents = {
+      phase: (state) => sounds() && this.setPhase(state),
+      duration: (duration) => {
+        if (!sounds()) return;
+        this.streams.publishDuration(duration);
+        this.publishPosition();
+        this.publishEvent();
       },
-      {
-        phase: (state) => this.setPhase(state),
-        duration: (duration) => {
-          this.streams.publishDuration(duration);
-          this.publishPosition();
-          this.publishEvent();
-        },
-        playing: () => this.startTicker(),
-        pausedBySystem: () => {
-          ++this.playToken;
-          this.stopTicker();
-          this.setIntent(false);
-        },
-        ended: () => this.onEnded(),
-        seeked: () => {
-          this.publishPosition();
-          this.publishEvent();
-        },
-        bufferedStep: () => this.publishEvent(),
-        failed: (failure) => {
-          this.ticker.clear();
-          this.processing = 'idle';
-          this.publishEvent();
-          this.streams.publishFailure(failure);
-        },
+      playing: () => {
+        if (!sounds()) return;
+        if (!this.startLatency.measuring) this.startLatency.started(this.clock.now(), this.position);
+        this.startTicker();
+        this.prepareNext();
       },
-    );
+      pausedBySystem: () => {
+        if (!sounds()) return;
+        ++this.playToken;
+        this.stopTicker();
+        this.setIntent(false);
+      },
+      ended: () => {
+        if (sounds()) this.onEnded();
+        else if (this.loaders.isRetiring(loader)) this.endRetirement();
+      },
+      seeked: () => {
+        if (!sounds()) return;
+        this.publishPosition();
+        this.publishEvent();
+      },
+      bufferedStep: () => sounds() && this.publishEvent(),
+      failed: (failure) => {
+        if (!sounds()) {
+          // Not heard yet: the item loads again when it is due, and fails then where it still fails.
+          if (this.loaders.isRetiring(loader)) this.endRetirement();
+          else this.loaders.preparedFailed();
+          return;
+        }
+        this.ticker.clear();
+        this.processing = 'idle';
+        this.publishEvent();
+        this.streams.publishFailure(failure);
+      },
+    };
+    const loader: MediaLoader = new MediaLoader({ ...base, element, wantsSound: () => sounds() && this.intent }, events);
+    return loader;
   }
 
   get playbackEvents$() {
@@ -175,6 +220,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async setAudioSource(source: ConcatenatingSource<T>, options: SetSourceOptions = {}): Promise<number | undefined> {
     if (this.disposed) return undefined;
     this.detachSource?.();
+    this.endRetirement();
+    this.dropPrepared();
     this.source = source;
     this.detachSource = source.attach((change) => this.onSourceChange(change));
     const initialIndex = options.initialIndex ?? 0;
@@ -196,6 +243,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async play(): Promise<void> {
     if (this.disposed) return;
     const token = ++this.playToken;
+    // Called from a tap as directly as the player is: the moment to unlock the second element too.
+    this.loaders.prime();
     this.setIntent(true);
     if (this.index === undefined) return;
     if (!this.loader.isLoaded) void this.load(this.index, this.restingPosition);
@@ -206,8 +255,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async pause(): Promise<void> {
     if (this.disposed) return;
     ++this.playToken;
+    this.startLatency.cancel();
     this.loader.pause();
     this.stopTicker();
+    // The item before, still playing its last moments, stops too.
+    this.endRetirement();
     this.setIntent(false);
   }
 
@@ -215,6 +267,8 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed || this.source === undefined) return;
     const target = normalisePosition(position);
     const { index } = options;
+    this.endRetirement();
+    this.startLatency.cancel();
     if (index !== undefined) {
       if (!Number.isInteger(index) || index < 0 || index >= this.source.length) return;
       if (index !== this.index || !this.loader.isLoaded) {
@@ -251,6 +305,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       throw new PlaybackFailure('platform', `Speed ${speed} refused: ${String(error)}`);
     }
     this.speedValue = speed;
+    this.loaders.setStandbyRate(speed);
+    this.startLatency.cancel();
+    this.early.clear();
     this.publishEvent();
   }
 
@@ -258,6 +315,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed) return;
     this.loop = mode;
     this.applyLoopOne();
+    this.refreshPrepared();
     this.publishSequence();
     this.publishEvent();
   }
@@ -265,6 +323,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.disposed) return;
     this.shuffleOn = enabled;
+    this.refreshPrepared();
     this.publishSequence();
     this.publishEvent();
   }
@@ -272,18 +331,23 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   async shuffle(): Promise<void> {
     if (this.disposed || this.source === undefined) return;
     this.source.shuffleOrder.shuffle(this.index);
+    this.refreshPrepared();
     this.publishSequence();
   }
 
   async setPauseAtItemEnd(enabled: boolean): Promise<void> {
     if (this.disposed) return;
     this.pauseAtEnd = enabled;
+    // The end has to be heard, so the next item does not start before it.
+    if (enabled) this.early.clear();
     this.applyLoopOne();
   }
 
   async setVolume(volume: number): Promise<void> {
     if (this.disposed) return;
-    this.loader.setVolume(Number.isFinite(volume) ? Math.min(Math.max(volume, 0), 1) : 1);
+    this.volumeValue = Number.isFinite(volume) ? Math.min(Math.max(volume, 0), 1) : 1;
+    this.loader.setVolume(this.volumeValue);
+    this.loaders.setStandbyVolume(this.volumeValue);
   }
 
   async stop(): Promise<void> {
@@ -291,7 +355,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.restingPosition = this.position;
     ++this.playToken;
     this.ticker.clear();
+    this.endRetirement();
     this.loader.abandon();
+    this.dropPrepared();
     this.intent = false;
     this.streams.publishPlaying(false);
     this.processing = 'idle';
@@ -302,19 +368,20 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed) return;
     await this.stop();
     this.disposed = true;
-    this.loader.dispose();
+    this.loaders.dispose();
     this.detachSource?.();
     this.detachSource = undefined;
     this.streams.complete();
   }
 
-  /** A newer player took the shared element: end here, at once, without touching it again. */
+  /** A newer player took the shared elements: end here, at once, without touching them again. */
   private loseElement(): void {
     if (this.disposed) return;
     this.restingPosition = this.position;
     ++this.playToken;
     this.ticker.clear();
-    this.loader.dispose();
+    this.early.clear();
+    this.loaders.dispose();
     this.disposed = true;
     this.intent = false;
     this.processing = 'idle';
@@ -325,12 +392,17 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.streams.complete();
   }
 
-  private load(index: number, position: number): Promise<LoadOutcome> {
+  /** Moves to the item at `index`; `early` when the current item still plays its last moments out. */
+  private load(index: number, position: number, early = false): Promise<LoadOutcome> {
     this.ticker.clear();
+    this.endRetirement();
+    this.startLatency.cancel();
     this.index = index;
     this.restingPosition = position;
-    this.processing = 'loading';
-    const outcome = this.loader.load(this.source!.children[index]!, position);
+    const source = this.source!.children[index]!;
+    const outcome = this.takePrepared(source, position, early) ?? this.loader.load(source, position);
+    this.processing = this.loader.phase;
+    this.refreshPrepared();
     this.publishAll();
     void outcome.then((result) => {
       if (result === 'ready' && this.index === index && this.intent && this.loader.paused) void this.start(this.playToken);
@@ -338,7 +410,79 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     return outcome;
   }
 
+  /** Takes the prepared item over when it is `source`, to play from its start; undefined otherwise. */
+  private takePrepared(source: UriSource<T>, position: number, early: boolean): Promise<LoadOutcome> | undefined {
+    const outcome = this.loaders.take(source, position, early, () => this.endRetirement());
+    if (outcome === undefined) return undefined;
+    this.loader.setRate(this.speedValue);
+    this.loader.setVolume(this.volumeValue);
+    this.applyLoopOne();
+    if (this.loader.phase === 'ready') this.startLatency.started(this.clock.now(), 0);
+    return outcome;
+  }
+
+  /** The item that sounded before has played out (or must stop now): its element prepares the next. */
+  private endRetirement(): void {
+    this.early.clear();
+    if (this.loaders.endRetirement() && this.ticker.armed) this.prepareNext();
+  }
+
+  /**
+   * Near the end of the current item, with the next one prepared and the device's start delay
+   * known: starts the next item that much before the end, so that it sounds as this one stops.
+   */
+  private armEarlyStart(): void {
+    const lead = this.startLatency.ms;
+    const remaining = this.remainingMs();
+    if (lead === undefined || remaining === undefined || this.early.armed || this.pauseAtEnd || !this.loaders.readyToStart(this.upcoming())) return;
+    if (remaining > lead + 2 * this.positionIntervalMs) return;
+    this.early.set(this.clock.setTimeout(() => this.startEarly(lead), Math.max(0, remaining - lead)));
+  }
+
+  private startEarly(lead: number): void {
+    const remaining = this.remainingMs();
+    if (remaining === undefined || this.pauseAtEnd || !this.loaders.readyToStart(this.upcoming())) return;
+    // The sound lagged since the timer was set (a stall, a seek): wait for the new moment.
+    if (remaining - lead > 5) {
+      this.early.set(this.clock.setTimeout(() => this.startEarly(lead), remaining - lead));
+      return;
+    }
+    this.moveOnAtEnd(true);
+  }
+
+  /** Wall milliseconds until the current item ends, while it sounds. */
+  private remainingMs(): number | undefined {
+    const duration = this.loader.duration;
+    const position = this.loader.position;
+    if (!this.ticker.armed || !this.intent || duration === undefined || position === undefined) return undefined;
+    return (duration - position) / 1000 / this.speedValue;
+  }
+
+  /** The item that plays when the current one ends by itself: the one to prepare (none for repeat one). */
+  private upcoming(): UriSource<T> | undefined {
+    const next = indexAfterCompletion(this.orderState());
+    return next === undefined || next === this.index ? undefined : this.source?.children[next];
+  }
+
+  /** Prepares the upcoming item on the second element. */
+  private prepareNext(): void {
+    if (!this.disposed) this.loaders.prepare(this.upcoming(), this.speedValue);
+  }
+
+  /** The play order changed: an item prepared that no longer comes next goes; the new one is prepared while sound plays. */
+  private refreshPrepared(): void {
+    const prepared = this.loaders.preparedSource;
+    if (prepared !== undefined && prepared !== this.upcoming()) this.dropPrepared();
+    if (this.ticker.armed) this.prepareNext();
+  }
+
+  private dropPrepared(): void {
+    this.early.clear();
+    this.loaders.drop();
+  }
+
   private async start(token: number): Promise<void> {
+    if (this.loader.phase === 'ready') this.startLatency.started(this.clock.now(), this.position);
     const result = await this.loader.start();
     // The browser wants a gesture first: report "not playing" instead of pretending.
     if (result === 'not-allowed' && token === this.playToken && !this.disposed) this.setIntent(false);
@@ -355,8 +499,18 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private onEnded(): void {
     this.ticker.clear();
     this.publishPosition(this.loader.duration ?? this.position);
+    this.moveOnAtEnd(false);
+  }
+
+  /**
+   * The one place where an item that plays to its end hands on: to the item after it in play
+   * order while sound is wanted, else the player comes to rest there. `early`: the current item
+   * still plays its last moments.
+   */
+  private moveOnAtEnd(early: boolean): void {
     const next = indexAfterCompletion(this.orderState());
-    const pauseHere = this.pauseAtEnd;
+    // An item whose end is to pause never starts the next one early, so this is its real end.
+    const pauseHere = this.pauseAtEnd && !early;
     if (pauseHere) {
       this.pauseAtEnd = false;
       this.applyLoopOne();
@@ -365,9 +519,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     }
     // Paused here, the following item is made ready (it does not start without the wish for sound).
     if (next !== undefined && (this.intent || pauseHere)) {
-      void this.load(next, 0);
+      void this.load(next, 0, early);
       return;
     }
+    if (early) return;
     this.processing = 'completed';
     this.publishEvent();
   }
@@ -387,12 +542,16 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
         if (this.index !== undefined && this.intent) void this.load(this.index, 0);
       }
     }
+    this.refreshPrepared();
     this.publishAll();
   }
 
   private setPhase(state: ProcessingState): void {
     if (state === this.processing) return;
-    if (state === 'buffering') this.ticker.clear();
+    if (state === 'buffering') {
+      this.ticker.clear();
+      this.startLatency.cancel();
+    }
     this.processing = state;
     this.publishEvent();
   }
@@ -400,7 +559,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private startTicker(): void {
     if (this.ticker.armed) return;
     this.publishPosition();
-    this.ticker.set(this.clock.setInterval(() => this.publishPosition(), this.positionIntervalMs));
+    this.ticker.set(
+      this.clock.setInterval(() => {
+        this.publishPosition();
+        this.startLatency.observe(this.clock.now(), this.position, this.speedValue);
+        this.armEarlyStart();
+      }, this.positionIntervalMs),
+    );
   }
 
   /** Paused: the position where the sound stopped goes out once more, then the ticker stops. */
