@@ -57,7 +57,7 @@ export function preferModernPictures<T extends { readonly url: string }>(entries
   return entries.filter(({ url }) => !OLDER_PICTURE.test(url) || (!modern.has(url.replace(OLDER_PICTURE, '')) && !modern.has(url)));
 }
 
-/** The precache list of a build folder (URL paths, sorted) and the bytes it holds. */
+/** The precache list of a build folder (URL paths, sorted), the bytes it holds, and Workbox's warnings (e.g. a glob that matched nothing). */
 export async function precacheManifest(outDir: string, base: string, workerFileName: string, rules: PrecacheRules) {
   const prefix = base.endsWith('/') ? base : `${base}/`;
   const { manifestEntries, size, warnings } = await getManifest({
@@ -74,11 +74,10 @@ export async function precacheManifest(outDir: string, base: string, workerFileN
       }),
     ],
   });
-  if (warnings.length > 0) throw new Error(`Precache list: ${warnings.join('; ')}`);
   const entries: PrecacheEntry[] = (manifestEntries ?? [])
     .map(({ url, revision }) => ({ url, revision: revision ?? null }))
     .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
-  return { entries, bytes: size };
+  return { entries, bytes: size, warnings };
 }
 
 export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin {
@@ -99,6 +98,7 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
         if (!config || config.build.ssr || config.build.watch) return;
         const outDir = resolve(config.root, config.build.outDir);
         const manifest = await precacheManifest(outDir, config.base, fileName, options.precache);
+        manifest.warnings.forEach((warning) => config?.logger.warn(`${fileName}: ${warning}`));
         await build({
           configFile: false,
           root: config.root,
