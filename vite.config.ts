@@ -23,13 +23,14 @@ export default defineConfig(() => {
       sourceMapsBesideBuild(),
       // Builds dist/sw.js after the app, with the list of the app's files to precache: the shell, the
       // code every configuration runs, this build's pictures and its fonts in the one format every
-      // supported browser loads. The manifest's screenshot is for install prompts only.
+      // supported browser loads. The manifest's screenshot and its large icons are for installing
+      // only (the worker keeps them once the browser fetched them).
       serviceWorkerPlugin({
         entry: 'src/sw/service-worker.ts',
         define: { __BUILD_SETTINGS__: JSON.stringify(settings), __ON_DEMAND_PATH__: JSON.stringify(`/${ON_DEMAND_DIR}/`) },
         precache: {
           include: ['index.html', 'manifest.webmanifest', '**/*.{js,css,woff2}', '**/*.{png,jpg,jpeg,webp,avif,svg}'],
-          exclude: [`${ON_DEMAND_DIR}/**`, 'screenshots/**'],
+          exclude: [`${ON_DEMAND_DIR}/**`, 'screenshots/**', 'icons/*-512.png'],
         },
       }),
       // Brotli and gzip copies of the text files, for servers that send them as they are.

@@ -5,11 +5,12 @@
  * playback and player screen benchmarks on the app (bench/playback.mjs, bench/player-screen.mjs) and
  * the position handling benchmark on a page of its own (bench/position-handling.mjs), and the playback
  * session's outage, relaunch and first-play figures (bench/playback-session.mjs), and the bytes a track
- * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs).
+ * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs), and the
+ * bytes of a first visit and of a one-line change to a returning listener (bench/app-updates.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
  * without the baseline page and the cold loads.
- * Add a benchmark as a module whose `measure({ browser, appUrl, executablePath })` returns figures, and
+ * Add a benchmark as a module whose `measure({ browser, appUrl, appDir, executablePath })` returns figures, and
  * list it in `SUITES`.
  */
 import { resolve } from 'node:path';
@@ -19,6 +20,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../scripts/serve.mjs';
 import { buildVariant, root } from './build-variant.mjs';
 import { gzipSizer, measureColdLoad, median } from './measure-load.mjs';
+import * as appUpdates from './app-updates.mjs';
 import * as audioCacheAndroid from './audio-cache-android.mjs';
 import * as playback from './playback.mjs';
 import * as playbackSession from './playback-session.mjs';
@@ -33,6 +35,7 @@ const SUITES = [
   { label: 'position handling', run: positionHandling.measure },
   { label: 'audio cache on Android', run: audioCacheAndroid.measure },
   { label: 'playback session', run: playbackSession.measure },
+  { label: 'app updates', run: appUpdates.measure },
 ];
 
 /** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */
@@ -94,7 +97,7 @@ async function main() {
     }
     for (const suite of suites) {
       process.stdout.write(`\nBenchmark: ${suite.label}\n`);
-      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url, executablePath })));
+      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url, appDir, executablePath })));
     }
   } finally {
     await browser.close();

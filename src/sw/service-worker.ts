@@ -13,7 +13,7 @@
  */
 import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { SKIP_WAITING_MESSAGE } from '../platform/app-update/app-update';
@@ -73,6 +73,10 @@ setCacheNameDetails({ prefix: 'vellumora' });
 // without a reload; later ones wait for the message above.
 clientsClaim();
 cleanupOutdatedCaches();
+// Workbox fetches a file that has a revision past the HTTP cache ("reload"), so that a stale copy
+// is never precached. Asking the server whether the copy is current ("no-cache") is as safe and
+// lets the page's own fetches of the same files (the start page's pictures) count for the precache.
+addPlugins([{ requestWillFetch: async ({ request }) => (request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request) }]);
 precacheAndRoute(__PRECACHE_MANIFEST__);
 
 // Client-side routes have no extension; a navigation to another file (a picture, the manifest) is
