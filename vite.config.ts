@@ -49,6 +49,9 @@ export default defineConfig(() => {
       sourcemap: 'hidden' as const,
       rolldownOptions: {
         output: {
+          // The libraries the first screen runs, in a chunk of their own: it changes only when they
+          // do, so a change of the app's own code does not make returning listeners fetch them again.
+          codeSplitting: { groups: [{ name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] }] },
           chunkFileNames: (chunk: { moduleIds: readonly string[] }) =>
             chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => ON_DEMAND_PACKAGES.test(id)) ? onDemandName : 'assets/[name]-[hash].js',
         },
