@@ -50,7 +50,8 @@ export default defineConfig(() => {
       rolldownOptions: {
         output: {
           // The libraries the first screen runs, in a chunk of their own: it changes only when they
-          // do, so a change of the app's own code does not make returning listeners fetch them again.
+          // do, so a change of the app's own code does not make returning listeners fetch them
+          // again. (The bundler then keeps its runtime helpers in a small chunk of their own.)
           codeSplitting: { groups: [{ name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] }] },
           chunkFileNames: (chunk: { moduleIds: readonly string[] }) =>
             chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => ON_DEMAND_PACKAGES.test(id)) ? onDemandName : 'assets/[name]-[hash].js',
