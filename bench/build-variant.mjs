@@ -11,6 +11,9 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Runs `npx vite build --logLevel warn ...args` in the project folder; throws when it fails. */
 export function buildVariant(label, args) {
   process.stdout.write(`Building ${label}: npx vite build ${args.join(' ')}\n`);
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' });
+  // A production build whatever this process's NODE_ENV became (loading Vite's module runner, as the
+  // server's security headers do, sets it to "development", and a build would follow it).
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`Building ${label} failed (exit ${result.status ?? result.signal}).`);
 }

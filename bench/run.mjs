@@ -10,11 +10,12 @@
  * now-playing bar's commits while a playlist plays behind a dashboard (bench/now-playing.mjs), and the
  * start dashboard's largest paint against the baseline page's first paint on a throttled phone
  * (bench/start-paint.mjs), and the silence between two tracks over a slow network
- * (bench/track-change.mjs).
+ * (bench/track-change.mjs), and the bytes of a first visit and of a one-line change to a returning
+ * listener (bench/app-updates.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
  * without the cold loads (and without the baseline page unless a chosen suite needs it).
- * Add a benchmark as a module whose `measure({ browser, appUrl, baselineUrl, executablePath })` returns
+ * Add a benchmark as a module whose `measure({ browser, appUrl, appDir, baselineUrl, executablePath })` returns
  * figures, and list it in `SUITES` (with `needsBaseline` when it loads the baseline page).
  */
 import { resolve } from 'node:path';
@@ -24,6 +25,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../scripts/serve.mjs';
 import { buildVariant, root } from './build-variant.mjs';
 import { gzipSizer, measureColdLoad, median } from './measure-load.mjs';
+import * as appUpdates from './app-updates.mjs';
 import * as audioCacheAndroid from './audio-cache-android.mjs';
 import * as playback from './playback.mjs';
 import * as playbackSession from './playback-session.mjs';
@@ -46,6 +48,7 @@ const SUITES = [
   { label: 'now-playing bar', run: nowPlaying.measure },
   { label: 'start dashboard paint', run: startPaint.measure, needsBaseline: true },
   { label: 'track change', run: trackChange.measure },
+  { label: 'app updates', run: appUpdates.measure },
 ];
 
 /** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */
@@ -108,7 +111,7 @@ async function main() {
     }
     for (const suite of suites) {
       process.stdout.write(`\nBenchmark: ${suite.label}\n`);
-      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url, baselineUrl: baselineServer?.url, executablePath })));
+      suiteFigures.push(...(await suite.run({ browser, appUrl: appServer.url, appDir, baselineUrl: baselineServer?.url, executablePath })));
     }
   } finally {
     await browser.close();

@@ -95,8 +95,8 @@ describe('with the network cut after a first visit', () => {
     await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain('Kevin MacLeod');
 
     expect(app!.pageErrors).toEqual([]);
-    // Nothing of the app had to come from the network. The worker tries it for the document first
-    // (so that a new build is seen at once) and the reporting hosts are tried; nothing else is.
+    // Nothing of the app had to come from the network: only the reporting hosts are tried (and the
+    // browser may try the document itself before its worker answers).
     const hosts = reportingHosts();
     const started = `${app!.baseUrl}?ads=fail-load`;
     const ownFiles = network.afterCut.filter(

@@ -73,7 +73,9 @@ describe('the served build under its Content-Security-Policy', () => {
       const pathname = new URL(url).pathname;
       expect((await fetchServed(`${url}.map`)).status, `${pathname}.map`).toBe(404);
       expect((await fetchServed(url)).text, pathname).not.toMatch(/sourceMappingURL/);
-      if (pathname !== '/sw.js') expect(existsSync(join(`${distDir}-sourcemaps`, `${pathname}.map`)), pathname).toBe(true);
+      // The worker is built without maps, and the bundler's runtime helpers hold no source of ours.
+      const unmapped = pathname === '/sw.js' || pathname.startsWith('/assets/rolldown-runtime-');
+      if (!unmapped) expect(existsSync(join(`${distDir}-sourcemaps`, `${pathname}.map`)), pathname).toBe(true);
     }
     const worker = await fetchServed(new URL('/sw.js', app!.baseUrl).href);
     expect(worker.status).toBe(200);

@@ -1,8 +1,10 @@
 /**
  * A small static server for the production build in dist/, used by `npm start`, the end-to-end
  * tests and the benchmarks. Owns MIME types, Range requests (the audio element cannot seek
- * without them), the app-shell fallback, the caching headers of the build's files and sending
- * the brotli or gzip copy that the build made of a text file to a client that accepts it.
+ * without them), the app-shell fallback, the caching headers of the build's files, answering a
+ * client whose copy is still current with 304 (as any static host does: the service worker's
+ * precaching revalidates what the page already fetched) and sending the brotli or gzip copy that
+ * the build made of a text file to a client that accepts it.
  * Every answer carries the security headers of scripts/security-headers.mjs.
  * It must never serve a file outside its root folder, and never answers anything but GET and HEAD.
  *
@@ -153,6 +155,19 @@ async function compressedCopy(path, acceptEncoding) {
   return undefined;
 }
 
+/** A validator of the copy sent: its size and time, and its encoding (each has its own bytes). */
+function entityTag(info, encoding) {
+  return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+}
+
+/** Whether the client's copy, named by its conditional headers, is the one that would be sent. */
+export function isNotModified(requestHeaders, etag, mtime) {
+  const match = requestHeaders['if-none-match'];
+  if (match !== undefined) return match.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+  const since = Date.parse(requestHeaders['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
 function sendText(res, status, text, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
   res.end(res.req.method === 'HEAD' ? undefined : text);
@@ -178,10 +193,17 @@ async function handle(root, security, req, res) {
     'Content-Type': MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cacheControlFor(urlPath, path),
     'Last-Modified': found.info.mtime.toUTCString(),
+    ETag: entityTag(info, compressed?.encoding),
     'Accept-Ranges': 'bytes',
     ...(COMPRESSIBLE.test(path) ? { Vary: 'Accept-Encoding' } : {}),
     ...(compressed ? { 'Content-Encoding': compressed.encoding } : {}),
   };
+  if (!req.headers.range && isNotModified(req.headers, headers.ETag, found.info.mtime)) {
+    const { 'Content-Encoding': _encoding, ...unchanged } = headers;
+    res.writeHead(304, unchanged);
+    res.end();
+    return;
+  }
   const range = compressed ? undefined : parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });

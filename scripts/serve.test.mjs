@@ -147,6 +147,25 @@ describe('routing and headers', () => {
   });
 });
 
+describe('conditional requests', () => {
+  it('answer 304 without a body while the client holds the copy that would be sent, and 200 once it changed', async () => {
+    const file = join(parent, 'dist', 'settings.json');
+    writeFileSync(file, '{"v":1}');
+    const first = await get(server.url, '/settings.json');
+    expect(first.headers.etag).toBeTruthy();
+    const byTag = await get(server.url, '/settings.json', { headers: { 'if-none-match': first.headers.etag } });
+    expect([byTag.status, byTag.body]).toEqual([304, '']);
+    const byDate = await get(server.url, '/settings.json', { headers: { 'if-modified-since': first.headers['last-modified'] } });
+    expect(byDate.status).toBe(304);
+    const compressed = await get(server.url, '/assets/big.js', { headers: { 'accept-encoding': 'br', 'if-none-match': first.headers.etag } });
+    expect(compressed.status).toBe(200);
+
+    writeFileSync(file, '{"v":22}');
+    const changed = await get(server.url, '/settings.json', { headers: { 'if-none-match': first.headers.etag } });
+    expect([changed.status, changed.body]).toEqual([200, '{"v":22}']);
+  });
+});
+
 describe('security headers', () => {
   it.each([
     ['GET', '/', {}, 200],

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precacheManifest } from './service-worker-plugin';
+import { precacheManifest, preferModernPictures, type PrecacheRules } from './service-worker-plugin';
 
 let dirs: string[] = [];
 
@@ -23,51 +23,76 @@ afterEach(() => {
   dirs = [];
 });
 
+const rules: PrecacheRules = {
+  include: ['index.html', 'manifest.webmanifest', '**/*.{js,css,woff2}', '**/*.{png,jpg,webp,avif}'],
+  exclude: ['assets/on-demand/**', 'screenshots/**'],
+};
+
 const build = {
   'index.html': '<title>Vellumora</title>',
   'manifest.webmanifest': '{}',
-  'assets/index-abc.js': 'js',
-  'assets/index-abc.js.map': '{}',
-  'assets/index-abc.js.br': 'br',
-  'assets/index-abc.js.gz': 'gz',
-  'assets/index-abc.css': 'css',
+  'assets/index-abcd1234.js': 'js',
+  'assets/index-abcd1234.js.map': '{}',
+  'assets/index-abcd1234.js.br': 'br',
+  'assets/index-abcd1234.js.gz': 'gz',
+  'assets/index-Ab_-9xyz.css': 'css',
+  'assets/roboto-400-AAAABBBB.woff2': 'woff2',
+  'assets/roboto-400-CCCCDDDD.woff': 'woff',
+  'assets/on-demand/hls-EEEEFFFF.js': 'hls',
   'icons/icon-192.png': 'png',
   'downloaded_assets/background.jpg': 'jpg',
+  'downloaded_assets/hero.png': 'png',
+  'downloaded_assets/hero.avif': 'avif',
   'downloaded_assets/intro.mp3': 'mp3',
-  'packages/theme/logo.webp': 'webp',
+  'screenshots/player-narrow.png': 'png',
   '.DS_Store': 'x',
   'sw.js': 'old worker',
 };
 
+const urlsOf = (entries: ReadonlyArray<{ url: string }>) => entries.map(({ url }) => url);
+const revisionOf = (entries: ReadonlyArray<{ url: string; revision: string | null }>, url: string) =>
+  entries.find((entry) => entry.url === url)?.revision;
+
 describe('precacheManifest', () => {
-  it('lists the shell files of the build and leaves out maps, precompressed copies, audio, hidden files and the worker', async () => {
-    const { urls } = await precacheManifest(output(build), '/', 'sw.js');
-    expect(urls).toEqual([
-      '/assets/index-abc.css',
-      '/assets/index-abc.js',
+  it('lists what the rules take, without maps, compressed copies, other font formats, audio, hidden files, the worker or what the rules leave out', async () => {
+    const { entries } = await precacheManifest(output(build), '/', 'sw.js', rules);
+    expect(urlsOf(entries)).toEqual([
+      '/assets/index-Ab_-9xyz.css',
+      '/assets/index-abcd1234.js',
+      '/assets/roboto-400-AAAABBBB.woff2',
       '/downloaded_assets/background.jpg',
+      '/downloaded_assets/hero.avif',
       '/icons/icon-192.png',
       '/index.html',
       '/manifest.webmanifest',
-      '/packages/theme/logo.webp',
     ]);
   });
 
-  it('keeps its version while nothing changes and changes it when any listed file does', async () => {
-    const first = await precacheManifest(output(build), '/', 'sw.js');
-    const same = await precacheManifest(output(build), '/', 'sw.js');
-    const edited = await precacheManifest(output({ ...build, 'index.html': '<title>Vellumora 2</title>' }), '/', 'sw.js');
-    const { 'icons/icon-192.png': png, ...rest } = build;
-    const renamed = await precacheManifest(output({ ...rest, 'icons/icon-193.png': png }), '/', 'sw.js');
-    const mapOnly = await precacheManifest(output({ ...build, 'assets/index-abc.js.map': '{"v":2}' }), '/', 'sw.js');
-    expect(same.version).toBe(first.version);
-    expect(edited.version).not.toBe(first.version);
-    expect(renamed.version).not.toBe(first.version);
-    expect(mapOnly.version).toBe(first.version);
+  it('gives each file its own revision, changed only by its own content; hashed names need none', async () => {
+    const first = (await precacheManifest(output(build), '/', 'sw.js', rules)).entries;
+    const edited = (await precacheManifest(output({ ...build, 'index.html': '<title>Vellumora 2</title>' }), '/', 'sw.js', rules)).entries;
+    expect(revisionOf(first, '/assets/index-abcd1234.js')).toBeNull();
+    expect(revisionOf(first, '/index.html')).toMatch(/^[0-9a-f]{32}$/);
+    expect(revisionOf(edited, '/index.html')).not.toBe(revisionOf(first, '/index.html'));
+    for (const url of ['/manifest.webmanifest', '/icons/icon-192.png', '/downloaded_assets/hero.avif']) {
+      expect(revisionOf(edited, url), url).toBe(revisionOf(first, url));
+    }
   });
 
   it('puts the base path in front of every URL', async () => {
-    const { urls } = await precacheManifest(output({ 'index.html': 'x' }), '/app', 'sw.js');
-    expect(urls).toEqual(['/app/index.html']);
+    const { entries } = await precacheManifest(output({ 'index.html': 'x' }), '/app', 'sw.js', rules);
+    expect(urlsOf(entries)).toEqual(['/app/index.html']);
+  });
+});
+
+describe('preferModernPictures', () => {
+  it.each([
+    [['/a.png', '/a.avif'], ['/a.avif']],
+    [['/a.jpg', '/a.webp', '/a.avif'], ['/a.webp', '/a.avif']],
+    [['/a.png', '/a.png.webp'], ['/a.png.webp']],
+    [['/a.png', '/b.avif'], ['/a.png', '/b.avif']],
+    [['/x/a.png', '/y/a.avif'], ['/x/a.png', '/y/a.avif']],
+  ])('keeps %j as %j', (urls, kept) => {
+    expect(urlsOf(preferModernPictures(urls.map((url) => ({ url }))))).toEqual(kept);
   });
 });

@@ -1,14 +1,32 @@
 /**
  * Vite plugin that builds the service worker after the app: once the app's files (public/ included)
- * are written successfully, it lists them, hashes their contents, and bundles src/sw/service-worker.ts into
- * <outDir>/sw.js as one classic script with that list and hash injected.
- * It must never add source maps, precompressed copies, the worker itself or audio files to the precache list: maps are
- * for developers, the worker is fetched by the browser itself, and audio has its own cache rules.
+ * are written successfully, Workbox lists the files to precache, each with its own revision (a
+ * hash of its content; files whose names Vite hashed need none), and src/sw/service-worker.ts is
+ * bundled into <outDir>/sw.js as one classic script with that list injected. A new build thus
+ * costs a returning user only the files that changed, and the worker script itself.
+ * Where a picture comes in a modern format (AVIF, WebP) beside its PNG or JPEG, only the modern
+ * copy is precached: the older one is for browsers that cannot show the modern one, and the worker
+ * caches it when such a browser asks.
+ * It must never add source maps, precompressed copies, the worker itself or audio files to the
+ * precache list: maps are for developers, the worker is fetched by the browser itself, and audio has
+ * its own cache rules.
  */
-import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
+import { getManifest } from 'workbox-build';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+
+export interface PrecacheEntry {
+  readonly url: string;
+  /** null for a file whose name carries its content hash. */
+  readonly revision: string | null;
+}
+
+export interface PrecacheRules {
+  /** Globs, relative to the output folder, of the files to precache. */
+  readonly include: readonly string[];
+  /** Globs of files the include globs match but that are left to the network or the run-time caches. */
+  readonly exclude?: readonly string[];
+}
 
 export interface ServiceWorkerPluginOptions {
   /** The worker's source, relative to the project root. */
@@ -17,40 +35,49 @@ export interface ServiceWorkerPluginOptions {
   readonly fileName?: string;
   /** Extra compile-time constants for the worker (the app's `define`). */
   readonly define?: Record<string, string>;
+  readonly precache: PrecacheRules;
 }
 
-const AUDIO = /\.(mp3|ogg|oga|m4a|aac|wav|flac|opus)$/i;
+/** Never precached, whatever the globs say. */
+const ALWAYS_EXCLUDED = ['**/*.map', '**/*.br', '**/*.gz', '**/.*', '**/*.{mp3,ogg,oga,m4a,aac,wav,flac,opus}'];
+/** Vite's output names end in "-<8 characters of hash>.<ext>" inside the assets folder. */
+const HASHED_NAME = /^assets\/.*-[\w-]{8}\.\w+$/;
+const MODERN_PICTURE = /\.(avif|webp)$/i;
+const OLDER_PICTURE = /\.(png|jpe?g)$/i;
 
-/** True for build output that belongs in the app-shell cache. */
-export function shouldPrecache(relativePath: string, workerFileName: string): boolean {
-  const name = relativePath.split('/').pop() ?? '';
-  // Precompressed copies (.br, .gz) are how a server sends a file, not files of their own.
-  return relativePath !== workerFileName && !name.startsWith('.') && !/\.(map|br|gz)$/.test(name) && !AUDIO.test(name);
-}
-
-async function listFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => (entry.isDirectory() ? listFiles(join(dir, entry.name)) : Promise.resolve([join(dir, entry.name)]))),
-  );
-  return nested.flat();
-}
-
-/** The precache list (URL paths, sorted) and a hash of the listed files' paths and contents. */
-export async function precacheManifest(outDir: string, base: string, workerFileName: string) {
-  const files = (await listFiles(outDir))
-    .map((file) => relative(outDir, file).split(sep).join('/'))
-    .filter((path) => shouldPrecache(path, workerFileName))
-    .sort();
-  const hash = createHash('sha256');
-  let bytes = 0;
-  for (const path of files) {
-    const content = await readFile(join(outDir, path));
-    bytes += content.length;
-    hash.update(`${path}\0${content.length}\0`).update(content);
+/** Leaves out a PNG or JPEG where the same picture is listed in AVIF or WebP (as "a.avif" or "a.png.avif"). */
+export function preferModernPictures<T extends { readonly url: string }>(entries: readonly T[]): T[] {
+  const modern = new Set<string>();
+  for (const { url } of entries) {
+    if (!MODERN_PICTURE.test(url)) continue;
+    const stem = url.replace(MODERN_PICTURE, '');
+    modern.add(stem);
+    modern.add(stem.replace(OLDER_PICTURE, ''));
   }
+  return entries.filter(({ url }) => !OLDER_PICTURE.test(url) || (!modern.has(url.replace(OLDER_PICTURE, '')) && !modern.has(url)));
+}
+
+/** The precache list of a build folder (URL paths, sorted), the bytes it holds, and Workbox's warnings (e.g. a glob that matched nothing). */
+export async function precacheManifest(outDir: string, base: string, workerFileName: string, rules: PrecacheRules) {
   const prefix = base.endsWith('/') ? base : `${base}/`;
-  return { urls: files.map((path) => prefix + path), version: hash.digest('hex').slice(0, 16), bytes };
+  const { manifestEntries, size, warnings } = await getManifest({
+    globDirectory: outDir,
+    globPatterns: [...rules.include],
+    globIgnores: [...ALWAYS_EXCLUDED, workerFileName, ...(rules.exclude ?? [])],
+    dontCacheBustURLsMatching: HASHED_NAME,
+    // The largest file of the build (the credits' data) is well below this; a file above it is a mistake to look at.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: preferModernPictures(entries).map((entry) => ({ ...entry, url: prefix + entry.url })),
+        warnings: [],
+      }),
+    ],
+  });
+  const entries: PrecacheEntry[] = (manifestEntries ?? [])
+    .map(({ url, revision }) => ({ url, revision: revision ?? null }))
+    .sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
+  return { entries, bytes: size, warnings };
 }
 
 export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin {
@@ -70,7 +97,8 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
       async handler() {
         if (!config || config.build.ssr || config.build.watch) return;
         const outDir = resolve(config.root, config.build.outDir);
-        const manifest = await precacheManifest(outDir, config.base, fileName);
+        const manifest = await precacheManifest(outDir, config.base, fileName, options.precache);
+        manifest.warnings.forEach((warning) => config?.logger.warn(`${fileName}: ${warning}`));
         await build({
           configFile: false,
           root: config.root,
@@ -79,8 +107,9 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
           logLevel: 'warn',
           define: {
             ...options.define,
-            __PRECACHE_MANIFEST__: JSON.stringify(manifest.urls),
-            __PRECACHE_VERSION__: JSON.stringify(manifest.version),
+            // Library builds keep process.env as it is; Workbox reads NODE_ENV to drop its logging.
+            'process.env.NODE_ENV': JSON.stringify(config.mode === 'production' ? 'production' : 'development'),
+            __PRECACHE_MANIFEST__: JSON.stringify(manifest.entries),
           },
           build: {
             outDir,
@@ -97,9 +126,7 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
             },
           },
         });
-        config.logger.info(
-          `${fileName}: precaching ${manifest.urls.length} files (${(manifest.bytes / 1024).toFixed(1)} kB), cache version ${manifest.version}`,
-        );
+        config.logger.info(`${fileName}: precaching ${manifest.entries.length} files (${(manifest.bytes / 1024).toFixed(1)} kB)`);
       },
     },
   };

@@ -27,7 +27,9 @@ import { createInterstitialManager, startAds } from './services/ads/start-ads';
 import type { InterstitialManager } from './services/ads/interstitial-manager';
 import { createBannerSlot } from './services/ads/banner-slot';
 import { RatingManager } from './services/rating/rating-manager';
-import { registerServiceWorker } from './sw/register-service-worker';
+import { WebAppUpdates } from './platform/app-update/web-app-update';
+import { UpdateNotice } from './app/update-notice/update-notice';
+import { UpdateNoticeSlot } from './app/update-notice/UpdateNoticeSlot';
 import { preloadScreens } from './app/shell/routes';
 import { createElement } from 'react';
 import { afterNextFrame, whenFirstScreenSettled } from './lib/after-frame';
@@ -57,6 +59,15 @@ const playerServices = () =>
   Promise.all([import('./player-root'), loadCatalogue()]).then(([root]) =>
     root.createWebPlayerServices({ appState, clock, log, reportError, platform: deviceInfo.platform, openPreferences }),
   );
+// New builds: the service worker fetches them; the notice offers them once playback allows.
+const appUpdates = new WebAppUpdates();
+appUpdates.register();
+const updateNotice = new UpdateNotice({
+  updates: appUpdates,
+  lifecycle: new WebAppLifecycle(),
+  clock,
+  playback: () => preloadPlayerServices(playerServices).then((services) => services.session),
+});
 
 main({
   buildConfig: buildAppConfig,
@@ -90,10 +101,9 @@ main({
     afterFrameBuild: (navigator) => rating.checkAndPrompt(navigator).catch(reportError),
   },
   initRating: (config) => rating.init(config),
-  wrapShell: (shell) => createElement(PlayerServicesProvider, { value: playerServices }, shell),
+  wrapShell: (shell) =>
+    createElement(PlayerServicesProvider, { value: playerServices }, shell, createElement(UpdateNoticeSlot, { notice: updateNotice })),
 });
-
-registerServiceWorker();
 
 // Once the first screen is drawn and the page is idle, fetch the player's code, so that opening a
 // player screen for the first time does not wait for it.

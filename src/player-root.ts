@@ -22,6 +22,8 @@ import { AudioHandlerHolder } from './player/audio-handler/audio-handler-holder'
 import { createWebArtworkLoader } from './player/artwork/web-artwork-loader';
 import { createPlayerServices } from './player/screen/create-player-services';
 import type { PlayerServices } from './player/screen/player-services';
+import { persistOnFirstPlay } from './player/session/persist-on-first-play';
+import { WebPersistentStorage } from './platform/storage/web-persistent-storage';
 
 export interface AudioEngineAdapters {
   readonly clock: Clock;
@@ -44,7 +46,7 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
   const tempFiles = new WebTempFiles();
   // Built at once, so that the first tap on Play waits for nothing but the track.
   const engine = createWebAudioEngine({ ...adapters, tempFiles });
-  return createPlayerServices({
+  const services = createPlayerServices({
     ...adapters,
     holder,
     engine,
@@ -52,6 +54,8 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
     lifecycle: new WebAppLifecycle(),
     createArtworkLoader: () => createWebArtworkLoader(clock, tempFiles),
   });
+  persistOnFirstPlay(services.session, new WebPersistentStorage());
+  return services;
 }
 
 export function createWebAudioEngine({ clock, platform, reportError, tempFiles }: AudioEngineAdapters & { readonly tempFiles: WebTempFiles }): AudioEngine {

@@ -22,7 +22,7 @@
  * file still downloading or too large, a seek into a file not kept) the element is sent to the
  * network with its request as it sent it. A page tells it when a track failed (its copy goes) or
  * was given up (requests still waiting for that host are aborted), see caching-uri.ts.
- * Its caches' names never start with SHELL_CACHE_PREFIX, so a new build never deletes them.
+ * Its caches are its own: the worker's precache and run-time caches never touch them, so a new build keeps them.
  */
 import { audioCacheNoticeOf, unmarkCachedUrl } from '../platform/audio-player/caching-uri';
 import { LruIndex } from './audio-cache-lru';

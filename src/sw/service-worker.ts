@@ -1,11 +1,23 @@
 /**
- * The service worker (built to /sw.js as a classic script after the main build): wires the
- * app-shell rules and the audio hook to the worker's events. The list of files to precache and
- * its content hash are injected at build time.
- * It must never take over requests the shell rules leave alone; it only answers what they answer.
+ * The service worker (built to /sw.js as a classic script after the main build), on Workbox:
+ * - the precache holds this build's shell, code, pictures and fonts, one revision per file (the
+ *   list is injected at build time), so a new build fetches only what changed;
+ * - every navigation is answered with the precached shell, online or not: a page always runs the
+ *   build of the worker that controls it, and a reload never brings back an older build;
+ * - a new build's worker waits until the page asks it to take over (the "SKIP_WAITING" message,
+ *   sent when the listener chooses to reload), since open pages run the old build's code;
+ * - code only some configurations run, and pictures left out of the precache, are kept once fetched;
+ * - the audio cache answers the tracks the page marked, before any of the rules above.
+ * It must never answer cross-origin requests other than the audio cache's, nor requests it did
+ * not precache or cache itself.
  */
+import { cacheNames, clientsClaim, setCacheNameDetails } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { SKIP_WAITING_MESSAGE } from '../platform/app-update/app-update';
 import { handleAudioMessage, handleAudioRequest } from './audio-cache';
-import { createShellWorker } from './shell-cache';
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -24,42 +36,80 @@ interface ExtendableMessageEventLike extends ExtendableEventLike {
 interface WorkerScope {
   readonly location: { readonly origin: string };
   readonly caches: CacheStorage;
-  readonly clients: { claim(): Promise<void> };
-  fetch(request: Request): Promise<Response>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEventLike) => void): void;
 }
 
+/** The caches of the shell before it was kept by Workbox; deleted once. */
+const RETIRED_SHELL_CACHE_PREFIX = 'vellumora-shell-';
+
 const scope = self as unknown as WorkerScope;
 
-const worker = createShellWorker({
-  precache: __PRECACHE_MANIFEST__,
-  version: __PRECACHE_VERSION__,
-  origin: scope.location.origin,
-  caches: scope.caches,
-  fetch: (request) => scope.fetch(request),
-  audioHandler: handleAudioRequest,
-});
-
-scope.addEventListener('install', (event) => {
-  event.waitUntil(worker.install());
-});
-
-scope.addEventListener('activate', (event) => {
-  // Claiming makes the first visit controlled too, so it works offline without a reload. A new
-  // build's worker waits (no skipWaiting) until pages of the old build are gone: they may still
-  // load lazy chunks that only the old cache holds.
-  event.waitUntil(worker.activate().then(() => scope.clients.claim()));
-});
-
+// Registered before Workbox's own listener, so a track the audio cache answers goes no further.
 scope.addEventListener('fetch', (event) => {
-  const response = worker.route(event.request, (promise) => event.waitUntil(promise));
-  if (response) event.respondWith(response);
+  const response = handleAudioRequest({ request: event.request, waitUntil: (promise) => event.waitUntil(promise) });
+  if (!response) return;
+  event.stopImmediatePropagation();
+  event.respondWith(response);
 });
 
-// A page reports a track that would not play (its copy goes) or that it gave up (its host requests go).
 scope.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === SKIP_WAITING_MESSAGE.type) {
+    event.waitUntil(scope.skipWaiting());
+    return;
+  }
+  // A page reports a track that would not play (its copy goes) or that it gave up (its host requests go).
   const done = handleAudioMessage(event.data);
   if (done) event.waitUntil(done);
+});
+
+const sameOrigin = (url: URL) => url.origin === scope.location.origin;
+
+setCacheNameDetails({ prefix: 'vellumora' });
+// The first worker takes the page that registered it at once, so a first visit works offline
+// without a reload; later ones wait for the message above.
+clientsClaim();
+cleanupOutdatedCaches();
+// Workbox fetches a file that has a revision past the HTTP cache ("reload"), so that a stale copy
+// is never precached. Asking the server whether the copy is current ("no-cache") is as safe and
+// lets the page's own fetches of the same files (the start page's pictures) count for the precache.
+addPlugins([{ requestWillFetch: async ({ request }) => (request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request) }]);
+precacheAndRoute(__PRECACHE_MANIFEST__);
+
+// Client-side routes have no extension; a navigation to another file (a picture, the manifest) is
+// not one of them and goes to the network unless precached.
+const isShellNavigation = (request: Request, url: URL) => {
+  const last = url.pathname.split('/').pop() ?? '';
+  return request.mode === 'navigate' && (!last.includes('.') || last.endsWith('.html'));
+};
+registerRoute(({ request, url }) => sameOrigin(url) && isShellNavigation(request, url), createHandlerBoundToURL('/index.html'));
+
+// Hashed names: a file's content never changes, so a kept copy is always right.
+registerRoute(
+  ({ url }) => sameOrigin(url) && url.pathname.startsWith(__ON_DEMAND_PATH__),
+  new CacheFirst({
+    cacheName: `${cacheNames.prefix}-on-demand`,
+    plugins: [new ExpirationPlugin({ maxEntries: 60, purgeOnQuotaError: true })],
+  }),
+);
+
+// Pictures outside the precache (an older format some browser needs, install icons) keep their
+// names across builds: the kept copy answers at once and is refreshed behind it.
+registerRoute(
+  ({ url, request }) => sameOrigin(url) && request.destination === 'image',
+  new StaleWhileRevalidate({
+    cacheName: `${cacheNames.prefix}-pictures`,
+    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+  }),
+);
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    scope.caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith(RETIRED_SHELL_CACHE_PREFIX)).map((name) => scope.caches.delete(name)))),
+  );
 });

@@ -41,7 +41,7 @@ function load(source: () => Promise<PlayerServices>): Promise<PlayerServices> {
 }
 
 /** Starts loading the services ahead of the first player screen. */
-export function preloadPlayerServices(source: PlayerServicesSource): Promise<unknown> {
+export function preloadPlayerServices(source: PlayerServicesSource): Promise<PlayerServices> {
   return typeof source === 'function' ? load(source) : Promise.resolve(source);
 }
 
