@@ -88,7 +88,8 @@ describe('precacheManifest', () => {
 describe('preferModernPictures', () => {
   it.each([
     [['/a.png', '/a.avif'], ['/a.avif']],
-    [['/a.jpg', '/a.webp', '/a.avif'], ['/a.webp', '/a.avif']],
+    [['/a.jpg', '/a.webp', '/a.avif'], ['/a.avif']],
+    [['/a.png', '/a.webp'], ['/a.webp']],
     [['/a.png', '/a.png.webp'], ['/a.png.webp']],
     [['/a.png', '/b.avif'], ['/a.png', '/b.avif']],
     [['/x/a.png', '/y/a.avif'], ['/x/a.png', '/y/a.avif']],

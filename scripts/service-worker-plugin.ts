@@ -4,9 +4,9 @@
  * hash of its content; files whose names Vite hashed need none), and src/sw/service-worker.ts is
  * bundled into <outDir>/sw.js as one classic script with that list injected. A new build thus
  * costs a returning user only the files that changed, and the worker script itself.
- * Where a picture comes in a modern format (AVIF, WebP) beside its PNG or JPEG, only the modern
- * copy is precached: the older one is for browsers that cannot show the modern one, and the worker
- * caches it when such a browser asks.
+ * Where a picture comes in several formats, only its most compact one (AVIF, else WebP) is
+ * precached: the others are for browsers that cannot show it, and the worker caches them when such
+ * a browser asks.
  * It must never add source maps, precompressed copies, the worker itself or audio files to the
  * precache list: maps are for developers, the worker is fetched by the browser itself, and audio has
  * its own cache rules.
@@ -42,19 +42,26 @@ export interface ServiceWorkerPluginOptions {
 const ALWAYS_EXCLUDED = ['**/*.map', '**/*.br', '**/*.gz', '**/.*', '**/*.{mp3,ogg,oga,m4a,aac,wav,flac,opus}'];
 /** Vite's output names end in "-<8 characters of hash>.<ext>" inside the assets folder. */
 const HASHED_NAME = /^assets\/.*-[\w-]{8}\.\w+$/;
-const MODERN_PICTURE = /\.(avif|webp)$/i;
-const OLDER_PICTURE = /\.(png|jpe?g)$/i;
+/** Picture formats, most compact first: of one picture, only the first format the build holds is precached. */
+const PICTURE_FORMATS = ['avif', 'webp', 'png', 'jpg', 'jpeg'];
+const PICTURE = /\.(avif|webp|png|jpe?g)$/i;
 
-/** Leaves out a PNG or JPEG where the same picture is listed in AVIF or WebP (as "a.avif" or "a.png.avif"). */
+/** A picture's name without its format ("a.png.avif" and "a.avif" both name "a"). */
+const pictureStem = (url: string) => url.replace(PICTURE, '').replace(PICTURE, '');
+const formatRank = (url: string) => PICTURE_FORMATS.indexOf(PICTURE.exec(url)![1]!.toLowerCase());
+
+/**
+ * Keeps one copy of each picture: AVIF where the build has it, else WebP, else the PNG or JPEG
+ * (copies are named "a.avif" or "a.png.avif" beside "a.png").
+ */
 export function preferModernPictures<T extends { readonly url: string }>(entries: readonly T[]): T[] {
-  const modern = new Set<string>();
+  const best = new Map<string, number>();
   for (const { url } of entries) {
-    if (!MODERN_PICTURE.test(url)) continue;
-    const stem = url.replace(MODERN_PICTURE, '');
-    modern.add(stem);
-    modern.add(stem.replace(OLDER_PICTURE, ''));
+    if (!PICTURE.test(url)) continue;
+    const stem = pictureStem(url);
+    best.set(stem, Math.min(best.get(stem) ?? Infinity, formatRank(url)));
   }
-  return entries.filter(({ url }) => !OLDER_PICTURE.test(url) || (!modern.has(url.replace(OLDER_PICTURE, '')) && !modern.has(url)));
+  return entries.filter(({ url }) => !PICTURE.test(url) || best.get(pictureStem(url)) === formatRank(url));
 }
 
 /** The precache list of a build folder (URL paths, sorted), the bytes it holds, and Workbox's warnings (e.g. a glob that matched nothing). */
