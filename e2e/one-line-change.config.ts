@@ -5,8 +5,8 @@
 import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
 import base from '../vite.config.ts';
 
-const CHANGED_FILE = '/src/app/builds/vellumora/app-config.ts';
-const VERSION_LINE = /appVersion: '([^']*)'/;
+const CHANGED_FILE = '/src/app/config/app-records.ts';
+const VERSION_LINE = /appVersion: data\.appVersion,/;
 export const CHANGED_VERSION_SUFFIX = '-next';
 
 function oneLineChange(): Plugin {
@@ -17,7 +17,7 @@ function oneLineChange(): Plugin {
       if (!id.replaceAll('\\', '/').endsWith(CHANGED_FILE)) return undefined;
       if (!VERSION_LINE.test(code)) throw new Error(`${CHANGED_FILE} has no appVersion line to change`);
       // The line keeps its place, so the source map stays right.
-      return { code: code.replace(VERSION_LINE, `appVersion: '$1${CHANGED_VERSION_SUFFIX}'`), map: null };
+      return { code: code.replace(VERSION_LINE, `appVersion: data.appVersion + '${CHANGED_VERSION_SUFFIX}',`), map: null };
     },
   };
 }
