@@ -125,7 +125,8 @@ beforeAll(async () => {
     cacheDir: join(work, 'vite-cache'),
     server: { host: '127.0.0.1', port: 0, hmr: false, fs: { allow: [root] } },
     // Bundled up front, so a first use does not make the dev server reload the page mid-test.
-    optimizeDeps: { include: ['rxjs', 'hls.js', 'dashjs'] },
+    // Its own page is the only entry to scan (the app's index.html imports modules only the app's build makes).
+    optimizeDeps: { include: ['rxjs', 'hls.js', 'dashjs'], entries: ['e2e/audio-engine-page/index.html'] },
   });
   await vite.listen();
   pageBase = `${vite.resolvedUrls!.local[0]!.replace(/\/$/, '')}/e2e/audio-engine-page/index.html`;
