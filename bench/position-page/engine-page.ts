@@ -10,6 +10,7 @@ import { AppStateContainer } from '../../src/app/app-state';
 import { WebClock } from '../../src/platform/clock/web-clock';
 import { WebDeviceInfo } from '../../src/platform/device-info/web-device-info';
 import { WebLog } from '../../src/platform/log/web-log';
+import { FakePreferences, fakeOpenPreferences } from '../../src/platform/preferences/fake-preferences';
 import { PlayerController } from '../../src/player/controller/player-controller';
 import { fieldEquals, type PlayerState } from '../../src/player/controller/player-state';
 import { skipEnablement } from '../../src/player/screen/transport/transport-rules';
@@ -87,7 +88,8 @@ export async function enginePage(trackUrls: readonly string[]): Promise<BenchPag
     log,
     reportError,
     platform: deviceInfo.platform,
-    openPreferences: () => Promise.reject(new Error('No preferences on the bench page')),
+    // Kept in memory: the page measures position handling, not what a relaunch finds.
+    openPreferences: fakeOpenPreferences(new FakePreferences()),
   });
   const controller = new PlayerController(SCREEN_ID, appState, { session: services.session });
   const playlist: Playlist = {

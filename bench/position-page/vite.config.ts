@@ -13,7 +13,7 @@ function defaultIcon(): Plugin {
   return {
     name: 'bench-default-icon',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: icon, source: readFileSync(resolve(here, '../../public', icon)) });
+      this.emitFile({ type: 'asset', fileName: icon, source: readFileSync(resolve(here, '../../apps/vellumora/public', icon)) });
     },
   };
 }
