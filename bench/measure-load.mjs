@@ -25,19 +25,28 @@ export function gzipSizer(root) {
 }
 
 /**
+ * A fresh phone-sized context without service workers in which only `url`'s origin answers: every
+ * other request is refused, so nothing from outside falls into a measured load.
+ */
+export async function localOnlyContext(browser, url) {
+  const origin = new URL(url).origin;
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.route(
+    (target) => target.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context;
+}
+
+/**
  * Loads url once in a fresh context and returns { fcpMs, jsGzip, cssGzip, jsFiles, cssFiles }.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {(pathname: string) => number} gzipSize
  */
 export async function measureColdLoad(browser, url, gzipSize) {
-  const origin = new URL(url).origin;
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await localOnlyContext(browser, url);
   try {
-    await context.route(
-      (target) => target.origin !== origin,
-      (route) => route.abort('blockedbyclient'),
-    );
     const page = await context.newPage();
     const files = { script: new Set(), stylesheet: new Set() };
     let loaded = false;

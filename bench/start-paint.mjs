@@ -5,8 +5,7 @@
  * The largest paint is read once the page has settled: the network has been quiet for a while and
  * no larger paint followed. Every request off the local server is aborted.
  */
-import { PHONE } from '../scripts/chromium-flags.mjs';
-import { median } from './measure-load.mjs';
+import { localOnlyContext, median } from './measure-load.mjs';
 import { milliseconds, ratioAtMost } from './report-table.mjs';
 
 const LOADS = 5;
@@ -81,13 +80,8 @@ function noticeSeen() {
  * @param {string} url
  */
 export async function measureThrottledLoad(browser, url, { returning = false } = {}) {
-  const origin = new URL(url).origin;
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await localOnlyContext(browser, url);
   try {
-    await context.route(
-      (target) => target.origin !== origin,
-      (route) => route.abort('blockedbyclient'),
-    );
     if (returning) await context.addInitScript(noticeSeen);
     await context.addInitScript(recordPaints);
     const page = await throttledPage(context);

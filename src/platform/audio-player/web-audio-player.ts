@@ -433,9 +433,11 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
    */
   private armEarlyStart(): void {
     const lead = this.startLatency.ms;
+    if (lead === undefined || this.early.armed || this.pauseAtEnd) return;
     const remaining = this.remainingMs();
-    if (lead === undefined || remaining === undefined || this.early.armed || this.pauseAtEnd || !this.loaders.readyToStart(this.upcoming())) return;
-    if (remaining > lead + 2 * this.positionIntervalMs) return;
+    // Far from the end (every tick but the last few): nothing more to look at.
+    if (remaining === undefined || remaining > lead + 2 * this.positionIntervalMs) return;
+    if (!this.loaders.readyToStart(this.upcoming())) return;
     this.early.set(this.clock.setTimeout(() => this.startEarly(lead), Math.max(0, remaining - lead)));
   }
 
