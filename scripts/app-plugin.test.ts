@@ -7,8 +7,8 @@ import { build } from 'vite';
 import { readBuildSettings } from '../build-settings.ts';
 import { compileAppFolder } from './app-definition/compile.ts';
 import { projectRoot } from './app-folder.mjs';
-import { headTags } from './app-plugin.ts';
-import { findImageVariants, type ImageVariants } from './image-variants.ts';
+import { headTags, startImageTag } from './app-plugin.ts';
+import { findImageVariants } from './image-variants.ts';
 
 let work: string | undefined;
 afterEach(() => {
@@ -37,16 +37,18 @@ describe('building an app whose definition has mistakes', () => {
 describe("the page's head", () => {
   const vellumora = join(projectRoot, 'apps', 'vellumora');
   const app = compileAppFolder(vellumora, readBuildSettings({}));
-  const preloads = (variants: ImageVariants) => headTags(app, variants).filter((tag) => tag.attrs?.['rel'] === 'preload');
 
-  it("preloads the start screen's background in its most compact copy, which is beside its PNG", () => {
+  it("fetches the start screen's background in its most compact copy, which is beside its PNG, from a script that waits for the code", () => {
     const start = app.data.activities.find((activity) => activity.id === app.data.startActivityId)!;
-    const [tag] = preloads(findImageVariants(join(vellumora, 'public')));
-    expect(tag?.attrs).toEqual({ rel: 'preload', as: 'image', href: `/${start.backgroundImage!.replace(/\.png$/, '.avif')}`, type: 'image/avif', fetchpriority: 'high' });
-    expect(existsSync(join(vellumora, 'public', String(tag!.attrs!['href'])))).toBe(true);
+    const tag = startImageTag(app, findImageVariants(join(vellumora, 'public')));
+    const href = `/${start.backgroundImage!.replace(/\.png$/, '.avif')}`;
+    expect(tag).toEqual({ tag: 'script', attrs: { async: true, src: '/start-image.js', 'data-image': href, 'data-type': 'image/avif' }, injectTo: 'head' });
+    expect(existsSync(join(vellumora, 'public', href))).toBe(true);
+    // The page itself preloads no picture: a preload beside the code would take the network from it.
+    expect(headTags(app).filter((head) => head.attrs?.['rel'] === 'preload')).toEqual([]);
   });
 
-  it('preloads nothing when the background has no copy', () => {
-    expect(preloads({})).toEqual([]);
+  it('fetches nothing early when the background has no copy', () => {
+    expect(startImageTag(app, {})).toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@
  * It also writes the page's title, description, theme colour and icons into index.html and the web
  * app manifest into the build. The built app carries the data, never the schema or its validator.
  */
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { BuildSettings } from '../build-settings.ts';
@@ -78,24 +79,29 @@ export function webManifest(app: CompiledApp): Record<string, unknown> {
   };
 }
 
+/** The page's script that fetches the start screen's background once the code is here (scripts/start-image.js). */
+export const START_IMAGE_SCRIPT = 'start-image.js';
+const startImageSource = () => readFileSync(resolve(import.meta.dirname, START_IMAGE_SCRIPT), 'utf8');
+
 /**
- * The preload of the start screen's background in its most compact copy: its largest image,
- * fetched with the code rather than after the code has run. None when it has no copy.
+ * The tag of the script that fetches the start screen's background in its most compact copy (its
+ * largest image) as soon as the page's code has arrived: not beside the code, which it would slow
+ * down, nor only once the code has run. It goes after the module script and its preloads, which the
+ * script waits for. None when the background has no copy.
  */
-function startImagePreload(app: CompiledApp, variants: ImageVariants): Record<string, string> | undefined {
+export function startImageTag(app: CompiledApp, variants: ImageVariants): HtmlTagDescriptor | undefined {
   const start = app.data.activities.find((activity) => activity.id === app.data.startActivityId);
   const background = start?.backgroundImage?.replace(/^\/+/, '');
   const ext = background === undefined ? undefined : variants[background]?.[0];
   if (background === undefined || ext === undefined) return undefined;
   const href = `/${background.replace(/\.[^./]+$/, '')}.${ext}`;
-  return { rel: 'preload', as: 'image', href, type: `image/${ext}`, fetchpriority: 'high' };
+  return { tag: 'script', attrs: { async: true, src: `/${START_IMAGE_SCRIPT}`, 'data-image': href, 'data-type': `image/${ext}` }, injectTo: 'head' };
 }
 
-/** The head tags of the page: title, description, theme colour, manifest, icons and the start image's preload. */
-export function headTags(app: CompiledApp, variants: ImageVariants = {}): HtmlTagDescriptor[] {
+/** The head tags of the page: title, description, theme colour, manifest and icons. */
+export function headTags(app: CompiledApp): HtmlTagDescriptor[] {
   const web = app.definition.web;
   const icon = web.icons.find((i) => i.purpose !== 'maskable') ?? web.icons[0]!;
-  const preload = startImagePreload(app, variants);
   const head = (tag: string, attrs: Record<string, string>, children?: string): HtmlTagDescriptor => ({
     tag,
     attrs,
@@ -108,7 +114,6 @@ export function headTags(app: CompiledApp, variants: ImageVariants = {}): HtmlTa
     head('link', { rel: 'manifest', href: '/manifest.webmanifest' }),
     head('link', { rel: 'icon', href: `/${icon.src}`, type: imageType(icon.src) }),
     head('link', { rel: 'apple-touch-icon', href: `/${icon.src}` }),
-    ...(preload ? [head('link', preload)] : []),
     head('title', {}, escapeHtml(app.definition.appName)),
   ];
 }
@@ -120,7 +125,7 @@ function escapeHtml(text: string): string {
 /** JSON as a module that parses it in one go (faster than an object literal of the same size). */
 const jsonModule = (value: unknown) => `export default JSON.parse(${JSON.stringify(JSON.stringify(value))});\n`;
 
-export function appPlugin(options: AppPluginOptions): Plugin {
+export function appPlugin(options: AppPluginOptions): Plugin[] {
   let compiled: CompiledApp | undefined;
   const app = () => (compiled ??= compileAppFolder(options.folder, options.settings));
   const recordsModule = resolve(import.meta.dirname, '../src/app/config/app-records.ts');
@@ -131,7 +136,7 @@ export function appPlugin(options: AppPluginOptions): Plugin {
   // build. The dev server (and the tests) keep the virtual form, which its dependency scan leaves alone.
   const idOf = (module: string) =>
     building ? join(options.folder, '.compiled', `${module.replace('virtual:', '')}.js`) : `\0${module}`;
-  return {
+  const main: Plugin = {
     name: 'vellumora-app',
     enforce: 'pre',
     config(_config, env) {
@@ -163,16 +168,33 @@ export function appPlugin(options: AppPluginOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => ({ html: html.replace(/\s*<title>[^<]*<\/title>/, ''), tags: headTags(app(), variants) }),
+      handler: (html) => ({ html: html.replace(/\s*<title>[^<]*<\/title>/, ''), tags: headTags(app()) }),
     },
     configureServer(server) {
       server.middlewares.use('/manifest.webmanifest', (_req, res) => {
         res.setHeader('Content-Type', 'application/manifest+json');
         res.end(JSON.stringify(webManifest(app()), null, 2));
       });
+      server.middlewares.use(`/${START_IMAGE_SCRIPT}`, (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(startImageSource());
+      });
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: `${JSON.stringify(webManifest(app()), null, 2)}\n` });
+      if (startImageTag(app(), variants)) this.emitFile({ type: 'asset', fileName: START_IMAGE_SCRIPT, source: startImageSource() });
     },
   };
+  // After the page's own module script and preloads are in the head: the start image's script looks for them.
+  const startImage: Plugin = {
+    name: 'vellumora-start-image',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => {
+        const tag = startImageTag(app(), variants);
+        return tag ? [tag] : [];
+      },
+    },
+  };
+  return [main, startImage];
 }

@@ -95,4 +95,55 @@ describe('whenFirstScreenSettled', () => {
     expect(settled).toBe(true);
     expect(frames.size).toBe(0);
   });
+
+  it.each([
+    ['has loaded', 'load'],
+    ['has failed', 'error'],
+  ])('waits for a high-priority picture still loading until it %s, and for no other picture', async (_what, event) => {
+    const background = document.createElement('img');
+    background.setAttribute('fetchpriority', 'high');
+    const tile = document.createElement('img');
+    document.body.append(background, tile);
+    vi.spyOn(background, 'complete', 'get').mockReturnValue(false);
+    vi.spyOn(tile, 'complete', 'get').mockReturnValue(false);
+    try {
+      let settled = false;
+      void whenFirstScreenSettled(10_000).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      drawFrame();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(settled).toBe(false);
+      background.dispatchEvent(new Event(event));
+      await vi.advanceTimersByTimeAsync(0);
+      // Only once the frame that draws it is drawn.
+      expect(settled).toBe(false);
+      drawFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+    } finally {
+      background.remove();
+      tile.remove();
+    }
+  });
+
+  it('stops waiting for a picture after the time limit', async () => {
+    const background = document.createElement('img');
+    background.setAttribute('fetchpriority', 'high');
+    document.body.append(background);
+    vi.spyOn(background, 'complete', 'get').mockReturnValue(false);
+    try {
+      let settled = false;
+      void whenFirstScreenSettled(500).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      drawFrame();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      drawFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+    } finally {
+      background.remove();
+    }
+  });
 });

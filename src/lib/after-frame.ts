@@ -37,10 +37,12 @@ export function afterNextFrame(callback: () => void): () => void {
 }
 
 /**
- * Resolves once the page has loaded, its first frame after that has been drawn and the main thread
- * is idle (or after `timeoutMs` of waiting for idle). Work that the first screen does not need waits
- * for this, so that it never competes with the first paint. In a hidden page the frame step does not
- * wait (see afterNextFrame).
+ * Resolves once the page has loaded, its first frame after that has been drawn, the main thread is
+ * idle and the pictures the page fetches first (those marked fetchpriority="high": the start
+ * screen's background) have arrived, or after `timeoutMs` of waiting for idle and again for those
+ * pictures. Work that the first screen does not need waits for this, so that it never competes with
+ * the first paint, nor takes the network from the first screen's pictures. In a hidden page the
+ * frame step does not wait (see afterNextFrame).
  */
 export function whenFirstScreenSettled(timeoutMs = 2000): Promise<void> {
   if (typeof window === 'undefined' || typeof requestAnimationFrame === 'undefined') return Promise.resolve();
@@ -56,5 +58,30 @@ export function whenFirstScreenSettled(timeoutMs = 2000): Promise<void> {
           if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: timeoutMs });
           else setTimeout(resolve, 0);
         }),
-    );
+    )
+    .then(() => whenPriorityPicturesLoaded(timeoutMs));
+}
+
+/**
+ * Resolves once each high-priority picture still loading has loaded or failed, or after timeoutMs,
+ * and the frame that draws them has been drawn: work that waits for this never delays their paint.
+ */
+function whenPriorityPicturesLoaded(timeoutMs: number): Promise<void> {
+  const loading = Array.from(document.images).filter((image) => !image.complete && image.getAttribute('fetchpriority') === 'high');
+  if (loading.length === 0) return Promise.resolve();
+  const arrived = new Promise<void>((resolve) => {
+    let left = loading.length;
+    const timer = setTimeout(resolve, timeoutMs);
+    const done = () => {
+      left -= 1;
+      if (left > 0) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    for (const image of loading) {
+      image.addEventListener('load', done, { once: true });
+      image.addEventListener('error', done, { once: true });
+    }
+  });
+  return arrived.then(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
 }
