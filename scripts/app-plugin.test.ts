@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { readBuildSettings } from '../build-settings.ts';
 import { compileAppFolder } from './app-definition/compile.ts';
 import { projectRoot } from './app-folder.mjs';
-import { headTags, startImageTag } from './app-plugin.ts';
+import { appBarPreloads, headTags, startImageTag } from './app-plugin.ts';
 import { findImageVariants } from './image-variants.ts';
 
 let work: string | undefined;
@@ -50,5 +50,26 @@ describe("the page's head", () => {
 
   it('fetches nothing early when the background has no copy', () => {
     expect(startImageTag(app, {})).toBeUndefined();
+  });
+});
+
+describe("the app bar's preloads", () => {
+  const chunk = (fileName: string, imports: string[], moduleIds: string[] = []) => ({ type: 'chunk', fileName, imports, moduleIds });
+  it('names the chunk of the app bar and what it needs beyond what the page loads already', () => {
+    const entry = chunk('assets/index.js', ['assets/vendor.js', 'assets/theme.js']);
+    const bundle = Object.fromEntries(
+      [
+        entry,
+        chunk('assets/vendor.js', []),
+        chunk('assets/theme.js', ['assets/vendor.js']),
+        chunk('assets/FrameAppBar.js', ['assets/vendor.js', 'assets/IconButton.js', 'assets/theme.js'], [join(projectRoot, 'src/app/frame/FrameAppBar.tsx')]),
+        chunk('assets/IconButton.js', ['assets/ButtonBase.js']),
+        chunk('assets/ButtonBase.js', ['assets/vendor.js']),
+        chunk('assets/AboutScreen.js', ['assets/FrameAppBar.js']),
+        { type: 'asset', fileName: 'assets/index.css' },
+      ].map((file) => [file.fileName, file]),
+    );
+    const hrefs = appBarPreloads(bundle as never, entry as never).map((tag) => tag.attrs?.['href']);
+    expect(hrefs).toEqual(['/assets/FrameAppBar.js', '/assets/IconButton.js', '/assets/ButtonBase.js']);
   });
 });

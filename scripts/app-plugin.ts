@@ -10,7 +10,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 import type { BuildSettings } from '../build-settings.ts';
 import { compileAppFolder, type CompiledApp } from './app-definition/compile.ts';
 import { findImageVariants, type ImageVariants } from './image-variants.ts';
@@ -96,6 +99,35 @@ export function startImageTag(app: CompiledApp, variants: ImageVariants): HtmlTa
   if (background === undefined || ext === undefined) return undefined;
   const href = `/${background.replace(/\.[^./]+$/, '')}.${ext}`;
   return { tag: 'script', attrs: { async: true, src: `/${START_IMAGE_SCRIPT}`, 'data-image': href, 'data-type': `image/${ext}` }, injectTo: 'head' };
+}
+
+/** The module holding the frames' app bar, whose code the first screen fetches only when it shows one. */
+const APP_BAR_MODULE = resolve(import.meta.dirname, '../src/app/frame/FrameAppBar.tsx');
+
+/** Whether the start screen is a dashboard with an app bar above its grid. */
+function startShowsAppBar(app: CompiledApp): boolean {
+  const start = app.data.activities.find((activity) => activity.id === app.data.startActivityId);
+  return start?.kind === 'dashboard' && start.showAppBar === true;
+}
+
+/**
+ * Module preloads of the app bar's code and the chunks it needs that the page does not load already:
+ * a start screen that shows the bar then has it with its own code instead of one round trip later.
+ */
+export function appBarPreloads(bundle: OutputBundle, entry: OutputChunk): HtmlTagDescriptor[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const inPage = new Set<string>();
+  const addWithImports = (fileName: string, into: Set<string>) => {
+    if (into.has(fileName) || inPage.has(fileName)) return;
+    into.add(fileName);
+    for (const imported of byName.get(fileName)?.imports ?? []) addWithImports(imported, into);
+  };
+  addWithImports(entry.fileName, inPage);
+  const bar = chunks.find((chunk) => chunk.moduleIds.includes(APP_BAR_MODULE));
+  const wanted = new Set<string>();
+  if (bar) addWithImports(bar.fileName, wanted);
+  return [...wanted].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' }));
 }
 
 /** The head tags of the page: title, description, theme colour, manifest and icons. */
@@ -190,9 +222,10 @@ export function appPlugin(options: AppPluginOptions): Plugin[] {
     name: 'vellumora-start-image',
     transformIndexHtml: {
       order: 'post',
-      handler: () => {
+      handler: (_html, context) => {
         const tag = startImageTag(app(), variants);
-        return tag ? [tag] : [];
+        const appBar = startShowsAppBar(app()) && context.bundle && context.chunk ? appBarPreloads(context.bundle, context.chunk) : [];
+        return [...appBar, ...(tag ? [tag] : [])];
       },
     },
   };

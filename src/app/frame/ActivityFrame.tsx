@@ -13,7 +13,7 @@ import { useAppServices, useNavigator, type FrameServices } from '../app-context
 import { toMuiTheme } from '../ui/mui-theme';
 import { AssetPicture } from '../ui/AssetPicture';
 import { afterNextFrame } from '../../lib/after-frame';
-import { FrameAppBar } from './FrameAppBar';
+import { LazyFrameAppBar } from './LazyFrameAppBar';
 import { screenFocusProps } from '../navigator/NavigatorView';
 import { LazyAppDrawer } from './LazyAppDrawer';
 import { NowPlayingArea } from './NowPlayingArea';
@@ -74,7 +74,7 @@ export function ActivityFrame({ activity, children, body }: Props) {
           </div>
         ) : (
           <>
-            <FrameAppBar activity={activity} theme={theme} hasDrawer={hasDrawer} onOpenDrawer={openDrawer} />
+            <LazyFrameAppBar activity={activity} theme={theme} hasDrawer={hasDrawer} onOpenDrawer={openDrawer} />
             <main style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
               {children}
             </main>

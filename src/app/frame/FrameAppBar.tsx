@@ -1,5 +1,5 @@
 /**
- * The app bar of an activity screen: automatic leading control, optional title, the activity's
+ * The app bar of an activity screen (its code comes on demand, see LazyFrameAppBar.tsx): automatic leading control, optional title, the activity's
  * actions (up to three inline; with four or more, two inline and the rest in an overflow menu).
  */
 import { lazy, Suspense } from 'react';
@@ -8,11 +8,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ActivityConfig, AppBarAction } from '../config/records';
-import { alphaOf, argbToCss, type ThemeConfig } from '../config/theme-config';
+import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { useNavigator } from '../app-context';
 import { screenFocusProps, useScreenSlot } from '../navigator/NavigatorView';
 import { textStyleCss } from '../ui/mui-theme';
 import { MaterialIcon } from '../ui/Icon';
+import { appBarElevation } from './app-bar-look';
 
 // Only activities with four or more actions have an overflow menu: its code loads with the first one.
 const OverflowMenu = lazy(() => import('./OverflowMenu').then((m) => ({ default: m.OverflowMenu })));
@@ -37,13 +38,7 @@ export function splitActions(actions: readonly AppBarAction[]): { inline: readon
   return { inline: actions.slice(0, 2), overflow: actions.slice(2) };
 }
 
-/** The toolkit's default elevation, or none when the bar's colour is not fully opaque. */
-export function appBarElevation(theme: ThemeConfig, defaultElevation: number): number {
-  const color = theme.appBarTheme?.backgroundColor ?? theme.colorScheme.primary;
-  return alphaOf(color) < 0xff ? 0 : defaultElevation;
-}
-
-interface Props {
+export interface FrameAppBarProps {
   readonly activity: ActivityConfig;
   readonly theme: ThemeConfig;
   readonly hasDrawer: boolean;
@@ -52,7 +47,7 @@ interface Props {
   readonly style?: React.CSSProperties;
 }
 
-export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevation, style }: Props) {
+export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevation, style }: FrameAppBarProps) {
   const navigator = useNavigator();
   const { entry } = useScreenSlot();
   const leading = leadingKind(activity.navigation, hasDrawer, navigator.canPopScreen(entry.key));

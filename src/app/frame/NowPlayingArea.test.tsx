@@ -15,10 +15,13 @@ import { PlayerServicesProvider, type PlayerServices, type PlayerServicesSource 
 import { countingProbe, RenderProbeProvider, type RenderProbe } from '../../player/screen/render-probe';
 import { ActivityFrame } from './ActivityFrame';
 import { loadAppDrawer } from './LazyAppDrawer';
+import { frameAppBar } from './LazyFrameAppBar';
+import { nowPlayingBar } from './NowPlayingArea';
 
-// The dashboards' drawer code is here before any count starts: its arrival would be a commit of its own.
+// The code fetched on demand (the dashboards' drawer, the app bar, the bar itself) is here before any
+// count starts: its arrival would be a commit of its own.
 beforeAll(async () => {
-  await loadAppDrawer();
+  await Promise.all([loadAppDrawer(), frameAppBar.load(), nowPlayingBar.load()]);
 });
 afterEach(cleanup);
 

@@ -2,14 +2,17 @@
  * The frame's place for the now-playing bar. The bar reads the playback session, which comes with
  * the player's code; that code loads with the first player screen (or once the first screen is
  * drawn), and nothing can play before it is here, so until then the place stays empty and never
- * asks for it. A tap on the bar brings the playing screen back (the one on the stack, if any).
+ * asks for it; the bar's own code is fetched once they are here. A tap on the bar brings the playing screen back (the one on the stack, if any).
  */
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useAppServices, useNavigator } from '../app-context';
 import { findActivityEntry } from '../config/lookup';
 import type { ThemeConfig } from '../config/theme-config';
-import { NowPlayingBar } from '../../player/now-playing/NowPlayingBar';
 import { useLoadedPlayerServices } from '../../player/screen/player-services';
+import { onDemand } from '../../lib/on-demand';
+
+/** The bar's code, fetched once the services are here (nothing can play before). */
+export const nowPlayingBar = onDemand(() => import('../../player/now-playing/NowPlayingBar').then((module) => module.NowPlayingBar));
 
 export function NowPlayingArea({ theme, atBottom }: { theme: ThemeConfig; atBottom: boolean }) {
   const services = useLoadedPlayerServices();
@@ -19,6 +22,23 @@ export function NowPlayingArea({ theme, atBottom }: { theme: ThemeConfig; atBott
     (playerId: string) => navigation.reopen(navigator, findActivityEntry(config, playerId)?.activity).catch(reportError),
     [config, navigation, navigator, reportError],
   );
-  if (services === undefined) return null;
+  const [NowPlayingBar, setBar] = useState(() => nowPlayingBar.loaded());
+  const wanted = services !== undefined && NowPlayingBar === undefined;
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    nowPlayingBar.load().then(
+      (component) => {
+        if (live) setBar(() => component);
+      },
+      (error: unknown) => {
+        if (live) reportError(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, reportError]);
+  if (services === undefined || NowPlayingBar === undefined) return null;
   return <NowPlayingBar session={services.session} theme={theme} onOpen={open} atBottom={atBottom} />;
 }

@@ -11,11 +11,14 @@ import type { ReportError } from '../app-context';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { creditsRoute } from '../../screens/about/credits-route';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { frameAppBar } from '../frame/LazyFrameAppBar';
 
-// Screens that the start does not show are loaded when first opened, or earlier by `preloadScreens`.
-const loadAbout = () => import('../../screens/about/AboutScreen');
-const loadPlayer = () => import('../../screens/player-route/PlayerRouteScreen');
-const loadCredits = () => import('../../screens/credits-route/CreditsRouteScreen');
+// Screens that the start does not show are loaded when first opened, or earlier by `preloadScreens`;
+// they all show the app bar, whose code comes with theirs so that they draw with it.
+const withAppBar = <M,>(load: Promise<M>) => Promise.all([load, frameAppBar.load()]).then(([module]) => module);
+const loadAbout = () => withAppBar(import('../../screens/about/AboutScreen'));
+const loadPlayer = () => withAppBar(import('../../screens/player-route/PlayerRouteScreen'));
+const loadCredits = () => withAppBar(import('../../screens/credits-route/CreditsRouteScreen'));
 
 /**
  * A screen whose code loads on demand. Once loaded it renders at once, without suspending: a

@@ -8,7 +8,8 @@ import type { AppConfig, DashboardActivity, DashboardButton } from '../../app/co
 import { resolveLink } from '../../app/config/lookup';
 import { useAppServices, useNavigator } from '../../app/app-context';
 import { ActivityFrame, type FrameBodyProps } from '../../app/frame/ActivityFrame';
-import { FrameAppBar, appBarElevation } from '../../app/frame/FrameAppBar';
+import { LazyFrameAppBar } from '../../app/frame/LazyFrameAppBar';
+import { appBarElevation } from '../../app/frame/app-bar-look';
 import { useScreenSlot } from '../../app/navigator/NavigatorView';
 import { readPageStorage, writePageStorage } from '../../app/navigator/page-storage';
 import { placeTiles } from './staggered-grid';
@@ -67,7 +68,7 @@ function DashboardBody({ activity, theme, hasDrawer, openDrawer }: { activity: D
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}
     >
       {activity.showAppBar && (
-        <FrameAppBar
+        <LazyFrameAppBar
           activity={activity}
           theme={theme}
           hasDrawer={hasDrawer}
