@@ -73,8 +73,9 @@ describe('the served build under its Content-Security-Policy', () => {
       const pathname = new URL(url).pathname;
       expect((await fetchServed(`${url}.map`)).status, `${pathname}.map`).toBe(404);
       expect((await fetchServed(url)).text, pathname).not.toMatch(/sourceMappingURL/);
-      // The worker is built without maps, and the bundler's runtime helpers hold no source of ours.
-      const unmapped = pathname === '/sw.js' || pathname.startsWith('/assets/rolldown-runtime-');
+      // The worker is built without maps, the bundler's runtime helpers hold no source of ours, and the
+      // start image's script is served as it is written (scripts/start-image.js).
+      const unmapped = pathname === '/sw.js' || pathname === '/start-image.js' || pathname.startsWith('/assets/rolldown-runtime-');
       if (!unmapped) expect(existsSync(join(`${distDir}-sourcemaps`, `${pathname}.map`)), pathname).toBe(true);
     }
     const worker = await fetchServed(new URL('/sw.js', app!.baseUrl).href);
