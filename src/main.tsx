@@ -2,6 +2,10 @@
  * Composition root: the one place that creates the web adapters of the platform ports and the
  * process-wide services, and hands them to the start-up sequence.
  */
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/lato/latin-700.css';
 import './app/ui/fonts.css';
 import './app/styles.css';
 import { main, makeReportError } from './app/start-up';
@@ -100,13 +104,6 @@ main({
   wrapShell: (shell) =>
     createElement(PlayerServicesProvider, { value: playerServices }, shell, createElement(UpdateNoticeSlot, { notice: updateNotice })),
 });
-
-// The text faces come once the first screen is complete (its text is drawn in the system's face until then).
-void whenFirstScreenSettled()
-  .then(() => import('./app/ui/text-fonts'))
-  .catch(() => {
-    // Offline without a cached copy: the text stays in the system's face.
-  });
 
 // Once the first screen is drawn and the page is idle, fetch the player's code, so that opening a
 // player screen for the first time does not wait for it.
