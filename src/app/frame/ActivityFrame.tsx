@@ -6,11 +6,10 @@
  * and nothing is drawn under them. It holds no state beyond whether the drawer is open.
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import type { ActivityConfig } from '../config/records';
 import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { useAppServices, useNavigator, type FrameServices } from '../app-context';
-import { toMuiTheme } from '../ui/mui-theme';
+import { ThemeScope } from '../ui/theme-scope';
 import { AssetPicture } from '../ui/AssetPicture';
 import { afterNextFrame } from '../../lib/after-frame';
 import { LazyFrameAppBar } from './LazyFrameAppBar';
@@ -50,7 +49,7 @@ export function ActivityFrame({ activity, children, body }: Props) {
   });
 
   return (
-    <ThemeProvider theme={toMuiTheme(theme)}>
+    <ThemeScope value={theme}>
       <div
         className="activity-frame"
         {...screenFocusProps.frame}
@@ -84,7 +83,7 @@ export function ActivityFrame({ activity, children, body }: Props) {
         {banner}
         {hasDrawer && <LazyAppDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} theme={theme} />}
       </div>
-    </ThemeProvider>
+    </ThemeScope>
   );
 }
 

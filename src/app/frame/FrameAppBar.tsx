@@ -11,9 +11,10 @@ import type { ActivityConfig, AppBarAction } from '../config/records';
 import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { useNavigator } from '../app-context';
 import { screenFocusProps, useScreenSlot } from '../navigator/NavigatorView';
-import { textStyleCss } from '../ui/mui-theme';
+import { textStyleCss } from '../ui/text-style';
 import { MaterialIcon } from '../ui/Icon';
 import { appBarElevation } from './app-bar-look';
+import { MuiThemed } from '../ui/MuiThemed';
 
 // Only activities with four or more actions have an overflow menu: its code loads with the first one.
 const OverflowMenu = lazy(() => import('./OverflowMenu').then((m) => ({ default: m.OverflowMenu })));
@@ -60,42 +61,44 @@ export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevatio
   const titled = activity.showTitle && activity.title !== '';
 
   return (
-    <AppBar
-      position="static"
-      elevation={elevation ?? appBarElevation(theme, 4)}
-      style={{ paddingTop: 'env(safe-area-inset-top)', ...style }}
-    >
-      <Toolbar disableGutters style={{ minHeight: 56, height: 56, paddingLeft: 4, paddingRight: 4 }}>
-        {leading === 'menu' && (
-          <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} style={{ color: iconColor }}>
-            <MaterialIcon codePoint={menuIcon} size={leadingSize} />
-          </IconButton>
-        )}
-        {leading === 'back' && (
-          <IconButton aria-label="Back" onClick={() => navigator.pop()} style={{ color: iconColor }}>
-            <MaterialIcon codePoint={backArrowIcon} size={leadingSize} />
-          </IconButton>
-        )}
-        <Typography
-          component="h1"
-          {...(titled ? screenFocusProps.title : {})}
-          noWrap
-          style={{ ...textStyleCss(appBarTheme?.textTheme.headline6), flex: 1, marginLeft: leading === 'none' ? 16 : 20 }}
-        >
-          {titled ? activity.title : ''}
-        </Typography>
-        {inline.map((action) => (
-          <IconButton key={action.title} aria-label={action.title} onClick={() => run(action)} style={{ color: iconColor }}>
-            <MaterialIcon codePoint={action.icon} size={action.iconSize} />
-          </IconButton>
-        ))}
-        {overflow.length > 0 && (
-          <Suspense fallback={null}>
-            <OverflowMenu actions={overflow} onChoose={run} theme={theme} color={iconColor} />
-          </Suspense>
-        )}
-      </Toolbar>
-    </AppBar>
+    <MuiThemed>
+      <AppBar
+        position="static"
+        elevation={elevation ?? appBarElevation(theme, 4)}
+        style={{ paddingTop: 'env(safe-area-inset-top)', ...style }}
+      >
+        <Toolbar disableGutters style={{ minHeight: 56, height: 56, paddingLeft: 4, paddingRight: 4 }}>
+          {leading === 'menu' && (
+            <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} style={{ color: iconColor }}>
+              <MaterialIcon codePoint={menuIcon} size={leadingSize} />
+            </IconButton>
+          )}
+          {leading === 'back' && (
+            <IconButton aria-label="Back" onClick={() => navigator.pop()} style={{ color: iconColor }}>
+              <MaterialIcon codePoint={backArrowIcon} size={leadingSize} />
+            </IconButton>
+          )}
+          <Typography
+            component="h1"
+            {...(titled ? screenFocusProps.title : {})}
+            noWrap
+            style={{ ...textStyleCss(appBarTheme?.textTheme.headline6), flex: 1, marginLeft: leading === 'none' ? 16 : 20 }}
+          >
+            {titled ? activity.title : ''}
+          </Typography>
+          {inline.map((action) => (
+            <IconButton key={action.title} aria-label={action.title} onClick={() => run(action)} style={{ color: iconColor }}>
+              <MaterialIcon codePoint={action.icon} size={action.iconSize} />
+            </IconButton>
+          ))}
+          {overflow.length > 0 && (
+            <Suspense fallback={null}>
+              <OverflowMenu actions={overflow} onChoose={run} theme={theme} color={iconColor} />
+            </Suspense>
+          )}
+        </Toolbar>
+      </AppBar>
+    </MuiThemed>
   );
 }
 

@@ -6,28 +6,31 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { PrivacyPolicy } from '../config/records';
+import { MuiThemed } from '../ui/MuiThemed';
 
 export function PrivacyNoticeDialog({ policy, onClose }: { policy: PrivacyPolicy; onClose: () => void }) {
   const titleId = useId();
   return (
-    <Dialog
-      open
-      aria-labelledby={titleId}
-      // Tapping outside does nothing.
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') onClose();
-      }}
-      scroll="paper"
-      slotProps={{ paper: { style: { backgroundColor: '#121212' } } }}
-    >
-      <DialogTitle id={titleId}>{policy.title}</DialogTitle>
-      {/* The text scrolls; a keyboard user needs to be able to focus it to scroll it. */}
-      <DialogContent dividers tabIndex={0}>
-        <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5 }}>{policy.text}</div>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    <MuiThemed>
+      <Dialog
+        open
+        aria-labelledby={titleId}
+        // Tapping outside does nothing.
+        onClose={(_event, reason) => {
+          if (reason !== 'backdropClick') onClose();
+        }}
+        scroll="paper"
+        slotProps={{ paper: { style: { backgroundColor: '#121212' } } }}
+      >
+        <DialogTitle id={titleId}>{policy.title}</DialogTitle>
+        {/* The text scrolls; a keyboard user needs to be able to focus it to scroll it. */}
+        <DialogContent dividers tabIndex={0}>
+          <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5 }}>{policy.text}</div>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </MuiThemed>
   );
 }

@@ -4,14 +4,13 @@
  * manager and the launch-notice check once its state exists.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import type { AppConfig } from '../config/records';
 import type { AppStateContainer } from '../app-state';
 import { AppServicesProvider, NavigatorProvider, type AppServices, type FrameServices, type ReportError } from '../app-context';
 import type { NavigationService } from '../navigation/navigation-service';
 import { StackNavigator, type NavigatorObserver } from '../navigator/stack-navigator';
 import { NavigatorView } from '../navigator/NavigatorView';
-import { toMuiTheme } from '../ui/mui-theme';
+import { ThemeScope } from '../ui/theme-scope';
 import { applyPageBaseline } from '../ui/page-baseline';
 import { buildRoutes } from './routes';
 import { pathOfRoute, routeOfPath, stackForRoute } from './route-addresses';
@@ -55,7 +54,7 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
     const navigator = new StackNavigator((name) => routes.has(name), observers, deps.history, (route) => pathOfRoute(route, config, base) + query);
     const opened = deps.location ? routeOfPath(deps.location.pathname, config, base) : undefined;
     navigator.start(stackForRoute(opened, config).filter((name) => routes.has(name)));
-    applyPageBaseline(toMuiTheme(config.theme));
+    applyPageBaseline(config.theme);
     return { appState, routes, navigator };
   });
 
@@ -81,9 +80,9 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
   return (
     <AppServicesProvider value={services}>
       <NavigatorProvider value={shell.navigator}>
-        <ThemeProvider theme={toMuiTheme(config.theme)}>
+        <ThemeScope value={config.theme}>
           <NavigatorView navigator={shell.navigator} routes={shell.routes} />
-        </ThemeProvider>
+        </ThemeScope>
       </NavigatorProvider>
     </AppServicesProvider>
   );

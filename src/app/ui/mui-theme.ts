@@ -1,10 +1,12 @@
 /**
- * Turns a ThemeConfig into a Material UI theme. Equal theme values share one MUI theme: an
+ * Turns a ThemeConfig into a Material UI theme (for the code that draws the toolkit's components,
+ * through MuiThemed.tsx; the first screen's own code never needs one). Equal theme values share one MUI theme: an
  * activity theme that changes nothing of the app theme costs no second theme build.
  */
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
-import { argbToCss, type TextStyle, type TextStyleName, type ThemeConfig } from '../config/theme-config';
+import { argbToCss, type TextStyleName, type ThemeConfig } from '../config/theme-config';
+import { textStyleCss } from './text-style';
 
 const byInstance = new WeakMap<ThemeConfig, Theme>();
 const byValue = new Map<string, Theme>();
@@ -24,18 +26,6 @@ const variantOf: Readonly<Record<TextStyleName, keyof TypographyVariantsOptions>
   caption: 'caption',
   overline: 'overline',
 };
-
-/** CSS properties of a text style; absent fields stay inherited. */
-export function textStyleCss(style: TextStyle | undefined): React.CSSProperties {
-  if (!style) return {};
-  const css: React.CSSProperties = {};
-  if (style.fontFamily) css.fontFamily = `"${style.fontFamily}", "Roboto", sans-serif`;
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
-  if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
-  if (style.fontStyle) css.fontStyle = style.fontStyle;
-  if (style.color !== undefined) css.color = argbToCss(style.color);
-  return css;
-}
 
 export function toMuiTheme(config: ThemeConfig): Theme {
   const cached = byInstance.get(config);

@@ -1,19 +1,33 @@
-import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
+import { buildAppConfig } from 'virtual:app-config';
+import type { ThemeConfig } from '../config/theme-config';
+import { toMuiTheme } from './mui-theme';
 import { applyPageBaseline } from './page-baseline';
 
+const appTheme = buildAppConfig().theme;
+const withBody = (bodyText1: ThemeConfig['textTheme']['bodyText1']): ThemeConfig => ({ ...appTheme, textTheme: { ...appTheme.textTheme, bodyText1 } });
+
 describe('applyPageBaseline', () => {
-  it("gives the body the theme's text colour, background and body text style", () => {
-    const theme = createTheme({
-      palette: { mode: 'dark', background: { default: '#123456' }, text: { primary: '#fedcba' } },
-      typography: { fontFamily: '"Lato", serif', body1: { fontSize: 15, fontWeight: 300, lineHeight: 1.4, letterSpacing: 0.5 }, fontWeightBold: 800 },
-    });
+  it.each([
+    ["the app's theme", appTheme],
+    ['a theme without a body text style', withBody(undefined)],
+    ['a body text style of its own', withBody({ fontFamily: 'Lato', fontSize: 15, fontWeight: 300, color: 0xff336699 })],
+  ])("gives the body the colours and the body text style that the toolkit's theme has: %s", (_name, theme) => {
     const body = document.createElement('body');
     applyPageBaseline(theme, body);
-    expect(body.style.color).toBe('rgb(254, 220, 186)');
-    expect(body.style.backgroundColor).toBe('rgb(18, 52, 86)');
-    expect(body.style.fontFamily).toBe('"Lato", serif');
-    expect([body.style.fontSize, body.style.fontWeight, body.style.lineHeight, body.style.letterSpacing]).toEqual(['15px', '300', '1.4', '0.5px']);
-    expect(body.style.getPropertyValue('--font-weight-bold')).toBe('800');
+    const expected = document.createElement('body');
+    const mui = toMuiTheme(theme);
+    const text = mui.typography.body1;
+    Object.assign(expected.style, {
+      color: mui.palette.text.primary,
+      backgroundColor: mui.palette.background.default,
+      fontFamily: text.fontFamily,
+      fontWeight: String(text.fontWeight),
+      fontSize: String(text.fontSize),
+      lineHeight: String(text.lineHeight),
+      letterSpacing: text.letterSpacing === undefined ? '' : String(text.letterSpacing),
+    });
+    expected.style.setProperty('--font-weight-bold', String(mui.typography.fontWeightBold));
+    expect(body.style.cssText).toBe(expected.style.cssText);
   });
 });

@@ -7,20 +7,23 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSelector } from '../../lib/use-store';
 import { UPDATE_NOTICE_TEXT, UPDATE_RELOAD_TEXT, type UpdateNotice } from './update-notice';
+import { MuiThemed } from '../ui/MuiThemed';
 
 export function UpdateNoticeBar({ notice }: { notice: UpdateNotice }) {
   const shown = useSelector(notice, (state) => state.shown);
   return (
-    <Snackbar
-      open={shown}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      message={UPDATE_NOTICE_TEXT}
-      action={
-        // A light accent on the bar's dark grey, as Material's snack bars show their action.
-        <Button size="small" sx={{ color: '#90caf9' }} onClick={() => notice.reload()}>
-          {UPDATE_RELOAD_TEXT}
-        </Button>
-      }
-    />
+    <MuiThemed>
+      <Snackbar
+        open={shown}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        message={UPDATE_NOTICE_TEXT}
+        action={
+          // A light accent on the bar's dark grey, as Material's snack bars show their action.
+          <Button size="small" sx={{ color: '#90caf9' }} onClick={() => notice.reload()}>
+            {UPDATE_RELOAD_TEXT}
+          </Button>
+        }
+      />
+    </MuiThemed>
   );
 }

@@ -8,7 +8,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useAppServices } from '../../app/app-context';
 import { argbToCss, type ThemeConfig } from '../../app/config/theme-config';
-import { textStyleCss } from '../../app/ui/mui-theme';
+import { textStyleCss } from '../../app/ui/text-style';
+import { MuiThemed } from '../../app/ui/MuiThemed';
 import { useSelector } from '../../lib/use-store';
 import type { PlaybackSession } from '../session/playback-session';
 import { PlayPauseGlyph } from '../screen/transport/PlayPauseGlyph';
@@ -53,36 +54,38 @@ function NowPlayingBand({ playerId, title, artist, playing, session, theme, onOp
   const background = argbToCss(theme.appBarTheme?.backgroundColor ?? scheme.background);
   const toggle = () => (playing ? session.pause() : session.play()).catch(reportError);
   return (
-    <section
-      aria-label="Now playing"
-      className="now-playing-bar"
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: NOW_PLAYING_HEIGHT,
-        boxSizing: 'content-box',
-        background,
-        borderTop: `1px solid ${argbToCss(scheme.primary)}`,
-        color: argbToCss(scheme.onBackground),
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        paddingBottom: atBottom ? 'env(safe-area-inset-bottom)' : undefined,
-      }}
-    >
-      <ButtonBase
-        focusRipple
-        onClick={() => onOpen(playerId)}
-        style={{ flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-start', textAlign: 'left', padding: '0 8px 0 16px' }}
+    <MuiThemed>
+      <section
+        aria-label="Now playing"
+        className="now-playing-bar"
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: NOW_PLAYING_HEIGHT,
+          boxSizing: 'content-box',
+          background,
+          borderTop: `1px solid ${argbToCss(scheme.primary)}`,
+          color: argbToCss(scheme.onBackground),
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: atBottom ? 'env(safe-area-inset-bottom)' : undefined,
+        }}
       >
-        <span style={{ display: 'block', minWidth: 0 }}>
-          <span style={{ ...textStyleCss(text.subtitle1), ...line, fontWeight: 400 }}>{title}</span>
-          <span style={{ ...textStyleCss(text.bodyText2), ...line, color: argbAt(scheme.onBackground, 0.7) }}>{artist}</span>
-        </span>
-      </ButtonBase>
-      <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={toggle} style={{ color: 'inherit', marginRight: 4 }}>
-        <PlayPauseGlyph pause={playing} size={28} />
-      </IconButton>
-    </section>
+        <ButtonBase
+          focusRipple
+          onClick={() => onOpen(playerId)}
+          style={{ flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-start', textAlign: 'left', padding: '0 8px 0 16px' }}
+        >
+          <span style={{ display: 'block', minWidth: 0 }}>
+            <span style={{ ...textStyleCss(text.subtitle1), ...line, fontWeight: 400 }}>{title}</span>
+            <span style={{ ...textStyleCss(text.bodyText2), ...line, color: argbAt(scheme.onBackground, 0.7) }}>{artist}</span>
+          </span>
+        </ButtonBase>
+        <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={toggle} style={{ color: 'inherit', marginRight: 4 }}>
+          <PlayPauseGlyph pause={playing} size={28} />
+        </IconButton>
+      </section>
+    </MuiThemed>
   );
 }

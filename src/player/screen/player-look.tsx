@@ -5,7 +5,7 @@
  */
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, type Argb, type ThemeConfig } from '../../app/config/theme-config';
-import { textStyleCss } from '../../app/ui/mui-theme';
+import { textStyleCss } from '../../app/ui/text-style';
 
 export interface PlayerLook {
   readonly background: string;

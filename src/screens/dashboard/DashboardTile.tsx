@@ -6,7 +6,7 @@
 import type { DashboardButton } from '../../app/config/records';
 import { dashboardCardColor } from '../../app/config/records';
 import { argbToCss, type ThemeConfig } from '../../app/config/theme-config';
-import { textStyleCss } from '../../app/ui/mui-theme';
+import { textStyleCss } from '../../app/ui/text-style';
 import { AssetPicture } from '../../app/ui/AssetPicture';
 import { useRipple } from '../../app/ui/use-ripple';
 

@@ -3,11 +3,14 @@ import type { AudioPlayerActivity } from '../../app/config/records';
 import { ActivityFrame } from '../../app/frame/ActivityFrame';
 import { useBackEntry } from '../../app/navigator/use-back-entry';
 import { PlayerScreen } from '../../player/screen/PlayerScreen';
+import { MuiThemed } from '../../app/ui/MuiThemed';
 
 export function PlayerRouteScreen({ activity }: { activity: AudioPlayerActivity }) {
   return (
     <ActivityFrame activity={activity}>
-      <PlayerScreen activity={activity} backEntry={useBackEntry} />
+      <MuiThemed>
+        <PlayerScreen activity={activity} backEntry={useBackEntry} />
+      </MuiThemed>
     </ActivityFrame>
   );
 }

@@ -10,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { MuiThemed } from '../../app/ui/MuiThemed';
 
 export type RateChoice = 'rate' | 'maybeLater' | 'noThanks';
 
@@ -32,20 +33,22 @@ interface Props {
 export function RateAppDialog({ texts, onChoose, onDismiss }: Props) {
   const titleId = useId();
   return (
-    <Dialog open aria-labelledby={titleId} onClose={onDismiss} scroll="paper">
-      <DialogTitle id={titleId}>{texts.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText component="div" style={{ whiteSpace: 'pre-wrap' }}>
-          {texts.message}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {CHOICES.map((choice) => (
-          <Button key={choice} onClick={() => onChoose(choice)}>
-            {texts[choice]}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
+    <MuiThemed>
+      <Dialog open aria-labelledby={titleId} onClose={onDismiss} scroll="paper">
+        <DialogTitle id={titleId}>{texts.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText component="div" style={{ whiteSpace: 'pre-wrap' }}>
+            {texts.message}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          {CHOICES.map((choice) => (
+            <Button key={choice} onClick={() => onChoose(choice)}>
+              {texts[choice]}
+            </Button>
+          ))}
+        </DialogActions>
+      </Dialog>
+    </MuiThemed>
   );
 }
