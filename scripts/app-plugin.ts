@@ -82,15 +82,15 @@ export function webManifest(app: CompiledApp): Record<string, unknown> {
   };
 }
 
-/** The page's script that fetches the start screen's background once the code is here (scripts/start-image.js). */
+/** The page's script that fetches the start screen's background as the code finishes arriving (scripts/start-image.js). */
 export const START_IMAGE_SCRIPT = 'start-image.js';
 const startImageSource = () => readFileSync(resolve(import.meta.dirname, START_IMAGE_SCRIPT), 'utf8');
 
 /**
  * The tag of the script that fetches the start screen's background in its most compact copy (its
- * largest image) as soon as the page's code has arrived: not beside the code, which it would slow
- * down, nor only once the code has run. It goes after the module script and its preloads, which the
- * script waits for. None when the background has no copy.
+ * largest image) as the page's code finishes arriving: not beside the code, which it would slow down,
+ * nor only once the code has run. It goes after the module script and its preloads, which the script
+ * watches. None when the background has no copy.
  */
 export function startImageTag(app: CompiledApp, variants: ImageVariants): HtmlTagDescriptor | undefined {
   const start = app.data.activities.find((activity) => activity.id === app.data.startActivityId);

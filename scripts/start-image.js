@@ -1,10 +1,12 @@
 /*
- * The start screen's background, fetched once the page's code has arrived rather than beside it.
+ * The start screen's background, fetched as the page's code finishes arriving rather than beside it.
  * On a slow link every byte of the background taken while the code still loads delays the code,
- * and with it the whole first screen, while the background fetched right after the code is there
- * by the time that code has drawn the screen. The page loads this script with async (so it never
- * holds up the parser) after its module script and module preloads, from the tag the app plugin
- * writes: data-image is the picture's address, data-type its type.
+ * and with it the whole first screen. Its fetch starts once all of the code files but one have
+ * arrived: the one still coming is the largest, which comes last, and the background's round trip
+ * runs while that file ends, so its bytes follow the code's and it is there about when the code has
+ * drawn the screen. The page loads this script with async (so it never holds up the parser) after
+ * its module script and module preloads, from the tag the app plugin writes: data-image is the
+ * picture's address, data-type its type.
  */
 (function () {
   var script = document.currentScript;
@@ -28,12 +30,12 @@
   var code = document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"][href]');
   var pending = new Set();
   for (var i = 0; i < code.length; i += 1) pending.add(new URL(code[i].getAttribute('src') || code[i].getAttribute('href'), document.baseURI).href);
-  if (pending.size === 0 || typeof PerformanceObserver !== 'function') return fetchImage();
+  if (pending.size <= 1 || typeof PerformanceObserver !== 'function') return fetchImage();
   // A file's resource timing entry comes once its last byte is here (or its fetch failed).
   var observer = new PerformanceObserver(function (list) {
     var entries = list.getEntries();
     for (var j = 0; j < entries.length; j += 1) pending.delete(entries[j].name);
-    if (pending.size > 0) return;
+    if (pending.size > 1) return;
     observer.disconnect();
     fetchImage();
   });

@@ -42,22 +42,28 @@ afterEach(() => {
 });
 
 describe("the start image's page script", () => {
-  it('preloads the picture once, when the last of the code files has arrived', () => {
-    const code = ['/assets/index.js', '/assets/vendor.js', '/assets/runtime.js'];
+  it('preloads the picture once, when all of the code files but one have arrived', () => {
+    const code = ['/assets/index.js', '/assets/vendor.js', '/assets/runtime.js', '/assets/theme.js'];
     runScript(code);
     const absolute = code.map((path) => new URL(path, document.baseURI).href);
     deliver?.([absolute[0]!, absolute[2]!, new URL('/other.css', document.baseURI).href]);
     expect(preloads()).toEqual([]);
-    deliver?.([absolute[1]!]);
+    deliver?.([absolute[3]!]);
     expect(preloads()).toEqual(['<link rel="preload" as="image" href="/pictures/start.avif" type="image/avif" fetchpriority="high">']);
+    deliver?.([absolute[1]!]);
     window.dispatchEvent(new Event('load'));
     expect(preloads()).toHaveLength(1);
   });
 
-  it("preloads it at the page's load event when an entry never comes", () => {
-    runScript(['/assets/index.js']);
+  it("preloads it at the page's load event when the entries never come", () => {
+    runScript(['/assets/index.js', '/assets/vendor.js', '/assets/runtime.js']);
     expect(preloads()).toEqual([]);
     window.dispatchEvent(new Event('load'));
+    expect(preloads()).toHaveLength(1);
+  });
+
+  it('preloads it at once when the page has a single code file', () => {
+    runScript(['/assets/index.js']);
     expect(preloads()).toHaveLength(1);
   });
 });
