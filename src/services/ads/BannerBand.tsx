@@ -6,7 +6,7 @@
  * it may render many times a second; none of that requests a new ad. A banner that fails to load, or an
  * SDK that throws, leaves an empty 320 x 50 area and nothing else.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ActivityConfig } from '../../app/config/records';
 import { BANNER_SIZE, type AdsSdk, type BannerAd } from '../../platform/ads/ads';
 import type { Log } from '../../platform/log/log';
@@ -49,7 +49,9 @@ export function BannerBand({ activity, manager, sdk, log, random, reportError }:
   const [unit] = useState(() => manager.pickUnit(activity, random));
   const viewRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before the browser paints: the local SDK draws a loaded banner at once, so it comes with the
+  // band's first frame instead of the one after it.
+  useLayoutEffect(() => {
     const view = viewRef.current;
     if (!unit || !view) return;
     let banner: BannerAd | undefined;
