@@ -76,7 +76,10 @@ export class MediaLoader {
   private lastBuffered = 0;
   private engineDetach: Detach | undefined;
   private seekWaiters: Array<() => void> = [];
-  private readonly watchdog = new TimerSlot();
+  // While it waits for data, each time update may be data arriving; playing on, the element's
+  // four time updates a second are nobody's business here.
+  private readonly watchdog = new TimerSlot((armed) => this.watchTimeUpdates(armed));
+  private readonly onTimeUpdate = () => this.onDataArrived();
   /** Buffered end (microseconds) when the watchdog was last armed. */
   private armedBuffered = 0;
   private primed = false;
@@ -97,7 +100,6 @@ export class MediaLoader {
       ['ended', () => this.live() && this.events.ended()],
       ['seeked', () => this.onSeeked()],
       ['progress', () => this.onProgress()],
-      ['timeupdate', () => this.onDataArrived()],
       ['error', () => this.onError()],
     ];
     for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
@@ -248,6 +250,12 @@ export class MediaLoader {
   dispose(): void {
     this.abandon();
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    this.watchTimeUpdates(false);
+  }
+
+  private watchTimeUpdates(on: boolean): void {
+    if (on) this.element.addEventListener('timeupdate', this.onTimeUpdate);
+    else this.element.removeEventListener('timeupdate', this.onTimeUpdate);
   }
 
   // ---- loading --------------------------------------------------------------------------------

@@ -29,6 +29,8 @@ export class PlayerController implements Store<PlayerState> {
   /** Attached or started once: the commands that need the player may be given. */
   private attached = false;
   private seenRevision: number | undefined;
+  /** The session state last mirrored, while the session plays this screen's playlist. */
+  private mirrored: SessionState | undefined;
   private readonly session: PlaybackSession;
   private readonly unsubscribes: (() => void)[];
 
@@ -211,7 +213,14 @@ export class PlayerController implements Store<PlayerState> {
 
   /** While the session plays this screen's playlist, the screen shows what the session shows. */
   private mirror(session: SessionState): void {
-    if (session.playerId !== this.screenId) return;
+    const before = this.mirrored;
+    this.mirrored = session.playerId === this.screenId ? session : undefined;
+    if (this.mirrored === undefined) return;
+    // Many times a second only the position moves: nothing else needs copying or comparing.
+    if (before !== undefined && onlyPositionMoved(before, session)) {
+      this.publish({ position: session.position });
+      return;
+    }
     const changes: { -readonly [K in keyof PlayerStateChanges]: PlayerStateChanges[K] } = {
       queue: session.queue,
       currentItem: session.currentItem,
@@ -247,6 +256,14 @@ export class PlayerController implements Store<PlayerState> {
     this.store.emit(this.live);
     this.published = true;
   }
+}
+
+function onlyPositionMoved(before: SessionState, after: SessionState): boolean {
+  for (const key in after) {
+    const field = key as keyof SessionState;
+    if (field !== 'position' && before[field] !== after[field]) return false;
+  }
+  return true;
 }
 
 const defaultTrackSource = (playlist: Playlist): TrackSource => new TrackRepository(playlist);
