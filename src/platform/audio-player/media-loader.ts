@@ -116,6 +116,11 @@ export class MediaLoader {
     return this.live()?.hasMetadata ?? false;
   }
 
+  /** An item is loading that has no metadata yet and is to start at its beginning. */
+  get loadingFromStart(): boolean {
+    return this.isLoaded && !this.hasMetadata && this.startPosition === 0;
+  }
+
   /** The outcome of the latest load ("superseded" when nothing is loaded). */
   get outcome(): Promise<LoadOutcome> {
     return this.current;

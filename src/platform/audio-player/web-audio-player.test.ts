@@ -242,16 +242,37 @@ describe('WebAudioPlayer playback', () => {
     const s = setup();
     await ready(s);
     await s.player.play();
+    const plays = s.element.playCalls;
     s.element.end();
     await flush();
     expect(s.player.currentIndex).toBe(1);
     expect(s.element.src).toBe('https://h.test/b.mp3');
-    const plays = s.element.playCalls;
+    // Started as it loads: it sounds once its data is there, with no second play().
+    expect(s.element.playCalls).toBe(plays + 1);
     s.element.loadMetadata(3);
     s.element.canPlay();
     await flush();
     expect(s.element.playCalls).toBe(plays + 1);
     expect(s.element.paused).toBe(false);
+  });
+
+  it.each([
+    { position: 0, playsBeforeMetadata: 1 },
+    { position: 2_000_000, playsBeforeMetadata: 0 },
+  ])('a play while the item loads starts the element at once only from the beginning (start at $position)', async ({ position, playsBeforeMetadata }) => {
+    const s = setup();
+    void s.player.setAudioSource(three(), { initialPosition: position });
+    await flush();
+    const played = s.player.play();
+    await flush();
+    expect(s.element.playCalls).toBe(playsBeforeMetadata);
+    s.element.loadMetadata(3);
+    s.element.canPlay();
+    await played;
+    await flush();
+    expect(s.element.playCalls).toBe(1);
+    expect(s.element.paused).toBe(false);
+    expect(s.element.currentTime).toBe(position / 1_000_000);
   });
 
   it.each([
