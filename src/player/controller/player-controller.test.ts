@@ -194,8 +194,15 @@ describe('setting up the handler', () => {
     },
   );
 
-  it('runs the default artwork, then the watch', async () => {
-    await kit.playing(3);
+  it('runs the default artwork, then the watch, once the first item can sound', async () => {
+    let load = () => {};
+    kit = new ControllerKit({ preparePlayer: (p) => (p.loadGate = new Promise<void>((resolve) => (load = resolve))) });
+    const controller = await kit.loaded(3);
+    await controller.play(SCREEN, controller.state.tracks);
+    await settle();
+    expect(kit.artworks[0]!.calls).toEqual([]);
+    load();
+    await settle();
     expect(kit.artworks[0]!.calls).toEqual(['prepareDefault', 'watch']);
   });
 });
