@@ -194,7 +194,7 @@ describe('setting up the handler', () => {
     },
   );
 
-  it('runs the default artwork, then the watch, once the first item can sound', async () => {
+  it('runs the default artwork, then the watch, one task after the first item can sound', async () => {
     let load = () => {};
     kit = new ControllerKit({ preparePlayer: (p) => (p.loadGate = new Promise<void>((resolve) => (load = resolve))) });
     const controller = await kit.loaded(3);
@@ -202,6 +202,9 @@ describe('setting up the handler', () => {
     await settle();
     expect(kit.artworks[0]!.calls).toEqual([]);
     load();
+    await settle();
+    expect(kit.artworks[0]!.calls).toEqual([]);
+    kit.clock.advance(0);
     await settle();
     expect(kit.artworks[0]!.calls).toEqual(['prepareDefault', 'watch']);
   });

@@ -176,10 +176,16 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.emit({ playing: true });
     this.artworkWatch?.unsubscribe();
     this.artworkWatch = undefined;
-    // The default icon and the artwork watch wait until the first item can sound (or failed):
+    // The default icon and the artwork watch wait until the first item can sound (or failed), and
+    // then one task more, so that the element's "playing", queued with its "canplay", goes first:
     // their file write and notification update would otherwise share the main thread with the
     // item's first load. A newer start drops the wait with the rest of what follows this handler.
-    this.following.add(firstReadyOrFailure(handler).subscribe(() => this.background(this.runArtwork(superseded))));
+    const following = this.following;
+    following.add(
+      firstReadyOrFailure(handler).subscribe(() => {
+        following.add(this.deps.clock.setTimeout(() => this.background(this.runArtwork(superseded)), 0));
+      }),
+    );
   }
 
   private async runArtwork(superseded: () => boolean): Promise<void> {
