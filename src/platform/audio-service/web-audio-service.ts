@@ -6,8 +6,13 @@
  *
  * On the web the browser itself shows the notification while the audio element plays; options
  * that only a native notification can use are kept for whoever reads them, and shape nothing.
+ * So a handler whose item is still loading is connected once it is not (it can sound, or it
+ * failed), one task later: until then the system controls have nothing to show, and the
+ * connection's work would share the main thread with the item's first load.
  */
+import { filter, Subscription, take } from 'rxjs';
 import type { AudioServiceOptions, BackgroundAudioService, ServiceHandler } from './audio-service';
+import type { PlaybackInfo } from './media-types';
 import { MediaSessionActions } from './media-session-inbound';
 import { browserMediaSession, browserMetadata, type MediaSessionLike, type SessionMetadataInit } from './media-session';
 import { defaultResolveArtwork, MediaSessionMirror, type ResolveArtwork } from './media-session-outbound';
@@ -40,7 +45,7 @@ export class WebAudioService implements BackgroundAudioService {
     const handler = builder();
     this.connection?.release();
     this.connection = undefined;
-    if (this.session !== undefined) this.connection = this.connect(this.session, handler);
+    if (this.session !== undefined) this.connection = this.connectOnceLoaded(this.session, handler);
     return handler;
   }
 
@@ -48,6 +53,29 @@ export class WebAudioService implements BackgroundAudioService {
   release(): void {
     this.connection?.release();
     this.connection = undefined;
+  }
+
+  private connectOnceLoaded(session: MediaSessionLike, handler: ServiceHandler): { release(): void } {
+    const waiting = new Subscription();
+    let connection: { release(): void } | undefined;
+    let atOnce = true;
+    waiting.add(
+      handler.playbackInfo.pipe(filter((info) => !isLoading(info)), take(1)).subscribe(() => {
+        if (atOnce) {
+          connection = this.connect(session, handler);
+          return;
+        }
+        const timer = setTimeout(() => (connection = this.connect(session, handler)), 0);
+        waiting.add(() => clearTimeout(timer));
+      }),
+    );
+    atOnce = false;
+    return {
+      release: () => {
+        waiting.unsubscribe();
+        connection?.release();
+      },
+    };
   }
 
   private connect(session: MediaSessionLike, handler: ServiceHandler): { release(): void } {
@@ -68,4 +96,8 @@ export class WebAudioService implements BackgroundAudioService {
       },
     };
   }
+}
+
+function isLoading(info: PlaybackInfo): boolean {
+  return info.processingState === 'loading' || info.processingState === 'buffering';
 }
