@@ -257,23 +257,30 @@ describe('WebAudioPlayer playback', () => {
   });
 
   it.each([
-    { position: 0, playsBeforeMetadata: 1 },
-    { position: 2_000_000, playsBeforeMetadata: 0 },
-  ])('a play while the item loads starts the element at once only from the beginning (start at $position)', async ({ position, playsBeforeMetadata }) => {
-    const s = setup();
-    void s.player.setAudioSource(three(), { initialPosition: position });
-    await flush();
-    const played = s.player.play();
-    await flush();
-    expect(s.element.playCalls).toBe(playsBeforeMetadata);
-    s.element.loadMetadata(3);
-    s.element.canPlay();
-    await played;
-    await flush();
-    expect(s.element.playCalls).toBe(1);
-    expect(s.element.paused).toBe(false);
-    expect(s.element.currentTime).toBe(position / 1_000_000);
-  });
+    { uri: 'https://h.test/a.mp3', position: 0, playsBeforeMetadata: 1, seeks: 0 },
+    { uri: 'https://h.test/a.mp3', position: 2_000_000, playsBeforeMetadata: 1, seeks: 0 },
+    { uri: 'https://h.test/live.m3u8', position: 0, playsBeforeMetadata: 1, seeks: 0 },
+    { uri: 'https://h.test/live.m3u8', position: 2_000_000, playsBeforeMetadata: 0, seeks: 1 },
+  ])(
+    'a play while $uri loads to start at $position starts the element before its metadata where the element holds the start',
+    async ({ uri, position, playsBeforeMetadata, seeks }) => {
+      const s = setup();
+      void s.player.setAudioSource(playlist(uri), { initialPosition: position });
+      await flush();
+      const played = s.player.play();
+      await flush();
+      expect(s.element.playCalls).toBe(playsBeforeMetadata);
+      s.element.loadMetadata(3);
+      s.element.canPlay();
+      await played;
+      await flush();
+      expect(s.element.playCalls).toBe(1);
+      expect(s.element.paused).toBe(false);
+      expect(s.element.currentTime).toBe(position / 1_000_000);
+      // A start the element held already is not sought again once the metadata is there.
+      expect(s.element.seeks).toBe(seeks);
+    },
+  );
 
   it.each([
     { loop: 'off', index: 2, state: 'completed' },

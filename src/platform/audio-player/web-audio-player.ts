@@ -486,12 +486,13 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
 
   /**
-   * While sound is wanted, an item that loads from its beginning is started at once: the element
-   * then sounds as soon as it has data, not a round trip after its metadata. An item that starts
-   * further in waits for its metadata, where the loader moves it to its start.
+   * While sound is wanted, an item that loads is started at once where the element begins at its
+   * start by itself: it then sounds as soon as it has data, not a round trip after its metadata.
+   * Else (a stream engine's item that starts further in) it waits for its metadata, where the
+   * loader moves it to its start.
    */
   private startWhileLoading(token: number): void {
-    if (this.intent && this.loader.loadingFromStart && this.loader.paused) void this.start(token);
+    if (this.intent && this.loader.startsAsItLoads && this.loader.paused) void this.start(token);
   }
 
   private async start(token: number): Promise<void> {
