@@ -385,7 +385,9 @@ export class MediaLoader {
   private onCanPlay(): void {
     if (!this.hasMetadata) return;
     this.watchdog.clear();
-    this.events.phase('ready');
+    // Asked to play, the element says "playing" right after this: the item is ready with its sound,
+    // in one step (a step of its own would be drawn in between and hold the sound back).
+    if (this.element.paused) this.events.phase('ready');
   }
 
   /**

@@ -218,6 +218,23 @@ describe('WebAudioPlayer playback', () => {
     expect(s.element.paused).toBe(last === 'pause');
   });
 
+  it('an item asked to play turns ready with its sound, not at "canplay" just before it', async () => {
+    const s = setup();
+    void s.player.setAudioSource(three());
+    await flush();
+    void s.player.play();
+    s.element.loadMetadata(3);
+    await flush();
+    expect(s.player.processingState).toBe('buffering');
+    s.element.readyState = 4;
+    s.element.emit('canplay');
+    await flush();
+    expect(s.player.processingState).toBe('buffering');
+    s.element.emit('playing');
+    await flush();
+    expect(s.player.processingState).toBe('ready');
+  });
+
   it('ticks the position only while sound plays', async () => {
     const s = setup();
     await ready(s);
