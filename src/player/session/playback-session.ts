@@ -176,10 +176,10 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.emit({ playing: true });
     this.artworkWatch?.unsubscribe();
     this.artworkWatch = undefined;
-    // The default icon and the artwork watch wait until the first item can sound (or failed), and
-    // then one task more, so that the element's "playing", queued with its "canplay", goes first:
-    // their file write and notification update would otherwise share the main thread with the
-    // item's first load. A newer start drops the wait with the rest of what follows this handler.
+    // The default icon and the artwork watch wait until the first item is ready (for an item asked
+    // to play, that is its first sound) or failed, and then one task more: their file write and
+    // notification update would otherwise share the main thread with the item's first load. A
+    // newer start drops the wait with the rest of what follows this handler.
     const following = this.following;
     following.add(
       firstReadyOrFailure(handler).subscribe(() => {
