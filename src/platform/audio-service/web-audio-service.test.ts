@@ -117,7 +117,7 @@ describe('WebAudioService inbound', () => {
   });
 });
 
-describe('WebAudioService and a handler whose item is loading', () => {
+describe("WebAudioService and the launch's first handler while its item loads", () => {
   const loading = () => {
     const handler = new RecordingHandler();
     handler.publish({ ...handlerControls, processingState: 'loading' });
@@ -136,6 +136,22 @@ describe('WebAudioService and a handler whose item is loading', () => {
     await flush();
     expect(session.registeredActions.length).toBeGreaterThan(0);
     expect(session.metadataInit?.title).toBe('Song');
+  });
+
+  it('connects a later handler at once, so the controls name the new track while it loads', async () => {
+    const { session, service } = setup();
+    const first = await service.init(loading, options);
+    first.publish({ processingState: 'ready' });
+    await flush();
+    const second = await service.init(() => {
+      const handler = loading();
+      handler.nowPlaying.next({ ...song, title: 'Next song' });
+      return handler;
+    }, options);
+    expect(session.metadataInit?.title).toBe('Next song');
+    session.fire('nexttrack');
+    await flush();
+    expect([first.calls, second.calls]).toEqual([[], ['click(next)', 'next']]);
   });
 
   it('never connects it once a newer handler took the session', async () => {

@@ -6,9 +6,10 @@
  *
  * On the web the browser itself shows the notification while the audio element plays; options
  * that only a native notification can use are kept for whoever reads them, and shape nothing.
- * So a handler whose item is still loading is connected once it is not (it can sound, or it
- * failed), one task later: until then the system controls have nothing to show, and the
- * connection's work would share the main thread with the item's first load.
+ * So the launch's first handler, while its item is still loading, is connected once it is not (it
+ * can sound, or it failed), one task later: until then the system shows no controls, and the
+ * connection's work would share the main thread with the item's first load. A later handler is
+ * connected at once, so that the controls the system shows name the new track while it loads.
  */
 import { filter, Subscription, take } from 'rxjs';
 import type { AudioServiceOptions, BackgroundAudioService, ServiceHandler } from './audio-service';
@@ -30,6 +31,8 @@ export interface WebAudioServiceOptions {
 export class WebAudioService implements BackgroundAudioService {
   private kept: AudioServiceOptions | undefined;
   private connection: { release(): void } | undefined;
+  /** A handler has been connected in this launch (the system may show its controls). */
+  private everConnected = false;
   private readonly session: MediaSessionLike | undefined;
 
   constructor(private readonly config: WebAudioServiceOptions = {}) {
@@ -45,7 +48,9 @@ export class WebAudioService implements BackgroundAudioService {
     const handler = builder();
     this.connection?.release();
     this.connection = undefined;
-    if (this.session !== undefined) this.connection = this.connectOnceLoaded(this.session, handler);
+    if (this.session !== undefined) {
+      this.connection = this.everConnected ? this.connect(this.session, handler) : this.connectOnceLoaded(this.session, handler);
+    }
     return handler;
   }
 
@@ -79,6 +84,7 @@ export class WebAudioService implements BackgroundAudioService {
   }
 
   private connect(session: MediaSessionLike, handler: ServiceHandler): { release(): void } {
+    this.everConnected = true;
     const reportError = this.config.reportError ?? ((error: unknown) => console.error(error));
     const actions = new MediaSessionActions(session, handler, reportError);
     const mirror = new MediaSessionMirror(session, handler, {
