@@ -3,9 +3,12 @@
  * the player's code; that code loads with the first player screen (or once the first screen is
  * drawn), and nothing can play before it is here, so until then the place stays empty and never
  * asks for it. A tap on the bar brings the playing screen back (the one on the stack, if any).
+ * A screen covered by others draws no bar (nobody sees it there): a start of playback then draws
+ * only the bar that shows, and a covered screen draws its own when it comes back on top.
  */
 import { useCallback } from 'react';
 import { useAppServices, useNavigator } from '../app-context';
+import { useIsTopScreen } from '../navigator/NavigatorView';
 import { findActivityEntry } from '../config/lookup';
 import type { ThemeConfig } from '../config/theme-config';
 import { NowPlayingBar } from '../../player/now-playing/NowPlayingBar';
@@ -19,6 +22,7 @@ export function NowPlayingArea({ theme, atBottom }: { theme: ThemeConfig; atBott
     (playerId: string) => navigation.reopen(navigator, findActivityEntry(config, playerId)?.activity).catch(reportError),
     [config, navigation, navigator, reportError],
   );
-  if (services === undefined) return null;
+  const onTop = useIsTopScreen();
+  if (services === undefined || !onTop) return null;
   return <NowPlayingBar session={services.session} theme={theme} onOpen={open} atBottom={atBottom} />;
 }

@@ -248,6 +248,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.setIntent(true);
     if (this.index === undefined) return;
     if (!this.loader.isLoaded) void this.load(this.index, this.restingPosition);
+    else this.startWhileLoading(token);
     const outcome = await this.loader.outcome;
     if (outcome === 'ready' && token === this.playToken && this.loader.paused) await this.start(token);
   }
@@ -404,6 +405,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.processing = this.loader.phase;
     this.refreshPrepared();
     this.publishAll();
+    this.startWhileLoading(this.playToken);
     void outcome.then((result) => {
       if (result === 'ready' && this.index === index && this.intent && this.loader.paused) void this.start(this.playToken);
     });
@@ -480,6 +482,16 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private dropPrepared(): void {
     this.early.clear();
     this.loaders.drop();
+  }
+
+  /**
+   * While sound is wanted, an item that loads is started at once where the element begins at its
+   * start by itself: it then sounds as soon as it has data, not a round trip after its metadata.
+   * Else (a stream engine's item that starts further in) it waits for its metadata, where the
+   * loader moves it to its start.
+   */
+  private startWhileLoading(token: number): void {
+    if (this.intent && this.loader.startsAsItLoads && this.loader.paused) void this.start(token);
   }
 
   private async start(token: number): Promise<void> {

@@ -31,6 +31,8 @@ export class PlayerController implements Store<PlayerState> {
   private seenRevision: number | undefined;
   /** The session state last mirrored, while the session plays this screen's playlist. */
   private mirrored: SessionState | undefined;
+  /** While true, changes are kept and go out as one state when the hold ends. */
+  private holding = false;
   private readonly session: PlaybackSession;
   private readonly unsubscribes: (() => void)[];
 
@@ -176,14 +178,31 @@ export class PlayerController implements Store<PlayerState> {
     const speed = restored?.speed ?? 1.0;
     const position = restored?.position ?? 0;
     const item = items[index];
-    this.publish({
-      currentIndex: index,
-      speed,
-      queue: items,
-      position,
-      currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
-    });
-    await this.session.start({ playerId: screenId, index, items, loop: this.live.loop, shuffle: this.live.shuffle, speed, position });
+    // With no handler to stop first, the start is quick: what the screen sets and what the session
+    // reports until its handler plays go out as one state, so the screen redraws once in the tap.
+    // A handler to stop can take a while, and the screen shows the start at once then.
+    this.holding = this.session.handler === undefined;
+    try {
+      this.publish({
+        currentIndex: index,
+        speed,
+        queue: items,
+        position,
+        currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
+      });
+      await this.session.start({ playerId: screenId, index, items, loop: this.live.loop, shuffle: this.live.shuffle, speed, position });
+    } finally {
+      this.endHold();
+    }
+  }
+
+  private endHold(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    if (!this.closed) {
+      this.store.emit(this.live);
+      this.published = true;
+    }
   }
 
   /** Follows the session, which plays this screen's playlist. */
@@ -253,6 +272,7 @@ export class PlayerController implements Store<PlayerState> {
   private publish(changes: PlayerStateChanges): void {
     if (this.closed) return;
     this.live = copyPlayerState(this.live, changes);
+    if (this.holding) return;
     this.store.emit(this.live);
     this.published = true;
   }
