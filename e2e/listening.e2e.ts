@@ -60,14 +60,25 @@ const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.
 const audio = (page: Page) =>
   page.evaluate(() => {
     const element = document.querySelector('audio');
-    return element ? { paused: element.paused, time: element.currentTime, rate: element.playbackRate, loop: element.loop } : null;
+    return element
+      ? { paused: element.paused, time: element.currentTime, rate: element.playbackRate, loop: element.loop, canPlay: element.readyState >= 3 }
+      : null;
   });
 const repeatColour = (page: Page) =>
   top(page).getByRole('button', { name: 'Repeat', exact: true }).locator('.icon-material').evaluate((icon) => getComputedStyle(icon).color);
 
+/** Taps Play and waits for sound: an element that plays and has the data to (it is asked to play as it loads). */
 async function play(page: Page) {
   await top(page).getByRole('button', { name: 'Play', exact: true }).click();
-  await expect.poll(async () => (await audio(page))?.paused, { timeout: 10_000 }).toBe(false);
+  await expect
+    .poll(
+      async () => {
+        const state = await audio(page);
+        return state !== null && !state.paused && state.canPlay;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 describe('listening', () => {

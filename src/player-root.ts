@@ -77,6 +77,8 @@ export function createWebAudioEngine({ clock, platform, reportError, tempFiles }
       if (!restingPlaysOut) other.remove();
     },
   );
+  // Made now, with the player's code, not in the first tap on Play.
+  sharedElements.prepare();
   return {
     service: new WebAudioService({
       reportError,

@@ -81,4 +81,22 @@ describe('StateContainer order', () => {
     container.emit(2);
     expect(seen).toEqual([2]);
   });
+
+  it('a listener that subscribes during a broadcast hears the states after it, and a removed one no more', () => {
+    const container = new StateContainer(0);
+    const late: number[] = [];
+    const early: number[] = [];
+    let offEarly: () => void = () => {};
+    container.subscribe((n) => {
+      if (n !== 1) return;
+      container.subscribe((m) => late.push(m));
+      offEarly();
+      container.emit(2);
+    });
+    offEarly = container.subscribe((n) => early.push(n));
+    container.emit(1);
+    container.emit(3);
+    expect(late).toEqual([2, 3]);
+    expect(early).toEqual([]);
+  });
 });

@@ -13,8 +13,10 @@ export class StateContainer<S> {
   private readonly listeners = new Set<Listener<S>>();
   private closed = false;
   /** States emitted while a broadcast runs, delivered in order once it is done. */
-  private pending: S[] = [];
+  private readonly pending: S[] = [];
   private broadcasting = false;
+  /** The listeners as a list, made again once they changed. */
+  private calling: Listener<S>[] | undefined;
 
   constructor(
     initial: S,
@@ -35,31 +37,44 @@ export class StateContainer<S> {
   emit(next: S): void {
     if (this.closed || this.equals(this.current, next)) return;
     this.current = freeze(next);
-    this.pending.push(this.current);
-    if (this.broadcasting) return;
+    if (this.broadcasting) {
+      this.pending.push(this.current);
+      return;
+    }
     this.broadcasting = true;
     try {
-      for (let state = this.pending.shift(); state !== undefined; state = this.pending.shift()) {
-        for (const listener of [...this.listeners]) {
-          if (this.listeners.has(listener)) listener(state);
-        }
-      }
+      for (let state: S | undefined = this.current; state !== undefined; state = this.pending.shift()) this.deliver(state);
     } finally {
       this.broadcasting = false;
-      this.pending = [];
+      this.pending.length = 0;
     }
   }
 
   subscribe(listener: Listener<S>): () => void {
     this.listeners.add(listener);
+    this.calling = undefined;
     return () => {
       this.listeners.delete(listener);
+      this.calling = undefined;
     };
   }
 
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    this.calling = undefined;
+  }
+
+  /**
+   * Calls the listeners of the moment, in the order they subscribed; one that unsubscribed during
+   * the broadcast is not called any more. The list is copied only after the listeners changed, so
+   * a state that goes out many times a second allocates nothing here.
+   */
+  private deliver(state: S): void {
+    const calling = (this.calling ??= [...this.listeners]);
+    for (const listener of calling) {
+      if (this.listeners.has(listener)) listener(state);
+    }
   }
 }
 

@@ -156,8 +156,20 @@ describe('the now-playing bar', () => {
 
     await step(() => kit.handler.skipToNext());
     expect(within(bar()!).getByRole('button', { name: 'Title 1 Artist 1' })).toBeTruthy();
-    // Each mounted screen below the top has its own bar: one redraw each.
-    expect(counts.NowPlayingBar).toBe(2);
+    // Only the screen on top draws a bar: the start dashboard under it has none to redraw.
+    expect(counts.NowPlayingBar).toBe(1);
+  });
+
+  it('a covered screen draws no bar, and draws it once it is back on top', async () => {
+    const kit = new ControllerKit();
+    const { navigator } = renderApp(kit, { top: ids.about });
+    await playing(kit);
+    const bars = () => document.querySelectorAll('[aria-label="Now playing"]');
+    expect(bars()).toHaveLength(1);
+    expect(bar()).not.toBeNull();
+    await step(() => navigator.pop());
+    expect(bars()).toHaveLength(1);
+    expect(within(bar()!).getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
   it('never asks for the player services; shows the bar once something else has loaded them', async () => {

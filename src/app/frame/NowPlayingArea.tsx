@@ -2,10 +2,14 @@
  * The frame's place for the now-playing bar. The bar reads the playback session, which comes with
  * the player's code; that code loads with the first player screen (or once the first screen is
  * drawn), and nothing can play before it is here, so until then the place stays empty and never
- * asks for it; the bar's own code is fetched once they are here. A tap on the bar brings the playing screen back (the one on the stack, if any).
+ * asks for it; the bar's own code is fetched once they are here. A tap on the bar brings the
+ * playing screen back (the one on the stack, if any).
+ * A screen covered by others draws no bar (nobody sees it there): a start of playback then draws
+ * only the bar that shows, and a covered screen draws its own when it comes back on top.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { useAppServices, useNavigator } from '../app-context';
+import { useIsTopScreen } from '../navigator/NavigatorView';
 import { findActivityEntry } from '../config/lookup';
 import type { ThemeConfig } from '../config/theme-config';
 import { useLoadedPlayerServices } from '../../player/screen/player-services';
@@ -22,6 +26,7 @@ export function NowPlayingArea({ theme, atBottom }: { theme: ThemeConfig; atBott
     (playerId: string) => navigation.reopen(navigator, findActivityEntry(config, playerId)?.activity).catch(reportError),
     [config, navigation, navigator, reportError],
   );
+  const onTop = useIsTopScreen();
   const [NowPlayingBar, setBar] = useState(() => nowPlayingBar.loaded());
   const wanted = services !== undefined && NowPlayingBar === undefined;
   useEffect(() => {
@@ -39,6 +44,6 @@ export function NowPlayingArea({ theme, atBottom }: { theme: ThemeConfig; atBott
       live = false;
     };
   }, [wanted, reportError]);
-  if (services === undefined || NowPlayingBar === undefined) return null;
+  if (services === undefined || NowPlayingBar === undefined || !onTop) return null;
   return <NowPlayingBar session={services.session} theme={theme} onOpen={open} atBottom={atBottom} />;
 }

@@ -27,6 +27,11 @@ export function useScreenSlot(): ScreenSlotInfo {
   return slot;
 }
 
+/** Whether the calling component's screen is the one on top; true outside a navigator screen. */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenSlotContext)?.isTop ?? true;
+}
+
 /**
  * Where focus goes when a screen comes on top: spread on the screen's title; a screen without a
  * title puts `screenFocusProps.frame` on its outermost element instead.

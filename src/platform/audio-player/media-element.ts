@@ -47,18 +47,25 @@ export function bufferedEndMicros(element: Pick<MediaElementLike, 'buffered' | '
 export class TimerSlot {
   private cancel: (() => void) | undefined;
 
+  /** `onArmed` hears each change between armed and not armed. */
+  constructor(private readonly onArmed?: (armed: boolean) => void) {}
+
   get armed(): boolean {
     return this.cancel !== undefined;
   }
 
   set(cancel: () => void): void {
-    this.clear();
+    const cancelPrevious = this.cancel;
     this.cancel = cancel;
+    cancelPrevious?.();
+    if (cancelPrevious === undefined) this.onArmed?.(true);
   }
 
   clear(): void {
     const cancel = this.cancel;
+    if (cancel === undefined) return;
     this.cancel = undefined;
-    cancel?.();
+    cancel();
+    this.onArmed?.(false);
   }
 }

@@ -59,6 +59,12 @@ interface LoadedItem {
   readonly source: UriSource<unknown>;
   readonly generation: number;
   hasMetadata: boolean;
+  /**
+   * The element itself holds where the item starts: a progressive file, whose start is set on the
+   * element before its metadata (the element begins there once it has it). A stream engine's
+   * element is moved to its start when the metadata is there.
+   */
+  startOnElement: boolean;
 }
 
 const bufferedStepMicros = 1_000_000;
@@ -76,7 +82,10 @@ export class MediaLoader {
   private lastBuffered = 0;
   private engineDetach: Detach | undefined;
   private seekWaiters: Array<() => void> = [];
-  private readonly watchdog = new TimerSlot();
+  // While it waits for data, each time update may be data arriving; playing on, the element's
+  // four time updates a second are nobody's business here.
+  private readonly watchdog = new TimerSlot((armed) => this.watchTimeUpdates(armed));
+  private readonly onTimeUpdate = () => this.onDataArrived();
   /** Buffered end (microseconds) when the watchdog was last armed. */
   private armedBuffered = 0;
   private primed = false;
@@ -97,7 +106,6 @@ export class MediaLoader {
       ['ended', () => this.live() && this.events.ended()],
       ['seeked', () => this.onSeeked()],
       ['progress', () => this.onProgress()],
-      ['timeupdate', () => this.onDataArrived()],
       ['error', () => this.onError()],
     ];
     for (const [type, listener] of this.listeners) this.element.addEventListener(type, listener);
@@ -114,6 +122,12 @@ export class MediaLoader {
 
   get hasMetadata(): boolean {
     return this.live()?.hasMetadata ?? false;
+  }
+
+  /** An item is loading that has no metadata yet, and a play() now would begin at its start. */
+  get startsAsItLoads(): boolean {
+    const loaded = this.live();
+    return loaded !== undefined && !loaded.hasMetadata && (loaded.startOnElement || this.startPosition === 0);
   }
 
   /** The outcome of the latest load ("superseded" when nothing is loaded). */
@@ -149,7 +163,7 @@ export class MediaLoader {
     this.current = new Promise<LoadOutcome>((resolve) => {
       this.pending = { generation, resolve };
     });
-    this.loaded = { source, generation, hasMetadata: false };
+    this.loaded = { source, generation, hasMetadata: false, startOnElement: false };
     this.armWatchdog(generation);
     void this.attach(source, generation);
     return this.current;
@@ -177,6 +191,12 @@ export class MediaLoader {
   /** Where a load still waiting for its metadata starts. */
   startAt(position: number): void {
     this.startPosition = position;
+    if (this.live()?.startOnElement) this.placeStart();
+  }
+
+  /** Before the metadata, the element takes a new time as where it will begin. */
+  private placeStart(): void {
+    this.element.currentTime = this.startPosition / 1_000_000;
   }
 
   /** Moves within the loaded item; resolves when the element has seeked (or after a limit). */
@@ -248,6 +268,12 @@ export class MediaLoader {
   dispose(): void {
     this.abandon();
     for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    this.watchTimeUpdates(false);
+  }
+
+  private watchTimeUpdates(on: boolean): void {
+    if (on) this.element.addEventListener('timeupdate', this.onTimeUpdate);
+    else this.element.removeEventListener('timeupdate', this.onTimeUpdate);
   }
 
   // ---- loading --------------------------------------------------------------------------------
@@ -258,6 +284,11 @@ export class MediaLoader {
       const format = formatOf(source.uri);
       if (format === 'progressive' || (format === 'hls' && playsHlsNatively(this.element))) {
         this.element.src = url;
+        const loaded = this.live();
+        if (loaded !== undefined && generation === this.generation) {
+          loaded.startOnElement = true;
+          if (this.startPosition > 0) this.placeStart();
+        }
         return;
       }
       const onFailure: FailureSink = (failure) => this.fail(generation, withSource(failure, source));
@@ -343,7 +374,8 @@ export class MediaLoader {
     loaded.hasMetadata = true;
     this.durationValue = secondsToMicros(this.element.duration);
     const target = this.durationValue === undefined ? this.startPosition : Math.min(this.startPosition, this.durationValue);
-    if (target > 0) this.element.currentTime = target / 1_000_000;
+    // Where the element began already (its start was set before the metadata), it is not moved again.
+    if (target > 0 && Math.abs(this.element.currentTime - target / 1_000_000) > 0.001) this.element.currentTime = target / 1_000_000;
     this.watchdog.clear();
     this.events.duration(this.durationValue);
     this.events.phase(this.element.readyState >= readyStates.haveFutureData ? 'ready' : 'buffering');
@@ -361,7 +393,9 @@ export class MediaLoader {
   private onCanPlay(): void {
     if (!this.hasMetadata) return;
     this.watchdog.clear();
-    this.events.phase('ready');
+    // Asked to play, the element says "playing" right after this: the item is ready with its sound,
+    // in one step (a step of its own would be drawn in between and hold the sound back).
+    if (this.element.paused) this.events.phase('ready');
   }
 
   /**

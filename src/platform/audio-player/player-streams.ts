@@ -52,7 +52,8 @@ export class PlayerStreams<T> {
     this.errors$ = this.failures.asObservable();
     this.currentIndex$ = this.index.pipe(distinctUntilChanged());
     this.sequenceState$ = this.sequence.asObservable();
-    this.position$ = this.positions.pipe(distinctUntilChanged());
+    // Five times a second: the same position is not sent again, without an operator in between.
+    this.position$ = this.positions.asObservable();
     this.duration$ = this.durations.pipe(distinctUntilChanged());
     this.playing$ = this.playingFlags.pipe(distinctUntilChanged());
   }
@@ -95,7 +96,7 @@ export class PlayerStreams<T> {
   }
 
   publishPosition(position: number): void {
-    if (!this.done) this.positions.next(position);
+    if (!this.done && position !== this.positions.value) this.positions.next(position);
   }
 
   publishDuration(duration: number | undefined): void {

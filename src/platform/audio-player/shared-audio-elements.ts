@@ -29,16 +29,20 @@ export class SharedAudioElements {
     private readonly present: PresentElements = () => {},
   ) {}
 
+  /** Makes the two elements now, if not yet: the first player then finds them (a start on a tap waits for nothing but the track). */
+  prepare(): void {
+    if (this.pair !== undefined) return;
+    this.pair = [this.create(), this.create()];
+    this.present(...this.pair, false);
+  }
+
   /** The elements for a new player, the one that sounded last first; `onLost` runs (synchronously) when a newer player takes them. */
   acquire(onLost: () => void): readonly [MediaElementLike, MediaElementLike] {
     const lose = this.loseCurrent;
     this.loseCurrent = onLost;
     lose?.();
-    if (this.pair === undefined) {
-      this.pair = [this.create(), this.create()];
-      this.present(...this.pair, false);
-    }
-    return [...this.pair];
+    this.prepare();
+    return [...this.pair!];
   }
 
   /** `element` (one of the two) sounds from now on; `restingPlaysOut` while the other one still plays its end. */

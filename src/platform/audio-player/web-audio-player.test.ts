@@ -218,6 +218,23 @@ describe('WebAudioPlayer playback', () => {
     expect(s.element.paused).toBe(last === 'pause');
   });
 
+  it('an item asked to play turns ready with its sound, not at "canplay" just before it', async () => {
+    const s = setup();
+    void s.player.setAudioSource(three());
+    await flush();
+    void s.player.play();
+    s.element.loadMetadata(3);
+    await flush();
+    expect(s.player.processingState).toBe('buffering');
+    s.element.readyState = 4;
+    s.element.emit('canplay');
+    await flush();
+    expect(s.player.processingState).toBe('buffering');
+    s.element.emit('playing');
+    await flush();
+    expect(s.player.processingState).toBe('ready');
+  });
+
   it('ticks the position only while sound plays', async () => {
     const s = setup();
     await ready(s);
@@ -242,17 +259,45 @@ describe('WebAudioPlayer playback', () => {
     const s = setup();
     await ready(s);
     await s.player.play();
+    const plays = s.element.playCalls;
     s.element.end();
     await flush();
     expect(s.player.currentIndex).toBe(1);
     expect(s.element.src).toBe('https://h.test/b.mp3');
-    const plays = s.element.playCalls;
+    // Started as it loads: it sounds once its data is there, with no second play().
+    expect(s.element.playCalls).toBe(plays + 1);
     s.element.loadMetadata(3);
     s.element.canPlay();
     await flush();
     expect(s.element.playCalls).toBe(plays + 1);
     expect(s.element.paused).toBe(false);
   });
+
+  it.each([
+    { uri: 'https://h.test/a.mp3', position: 0, playsBeforeMetadata: 1, seeks: 0 },
+    { uri: 'https://h.test/a.mp3', position: 2_000_000, playsBeforeMetadata: 1, seeks: 0 },
+    { uri: 'https://h.test/live.m3u8', position: 0, playsBeforeMetadata: 1, seeks: 0 },
+    { uri: 'https://h.test/live.m3u8', position: 2_000_000, playsBeforeMetadata: 0, seeks: 1 },
+  ])(
+    'a play while $uri loads to start at $position starts the element before its metadata where the element holds the start',
+    async ({ uri, position, playsBeforeMetadata, seeks }) => {
+      const s = setup();
+      void s.player.setAudioSource(playlist(uri), { initialPosition: position });
+      await flush();
+      const played = s.player.play();
+      await flush();
+      expect(s.element.playCalls).toBe(playsBeforeMetadata);
+      s.element.loadMetadata(3);
+      s.element.canPlay();
+      await played;
+      await flush();
+      expect(s.element.playCalls).toBe(1);
+      expect(s.element.paused).toBe(false);
+      expect(s.element.currentTime).toBe(position / 1_000_000);
+      // A start the element held already is not sought again once the metadata is there.
+      expect(s.element.seeks).toBe(seeks);
+    },
+  );
 
   it.each([
     { loop: 'off', index: 2, state: 'completed' },

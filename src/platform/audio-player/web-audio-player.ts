@@ -248,6 +248,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.setIntent(true);
     if (this.index === undefined) return;
     if (!this.loader.isLoaded) void this.load(this.index, this.restingPosition);
+    else this.startWhileLoading(token);
     const outcome = await this.loader.outcome;
     if (outcome === 'ready' && token === this.playToken && this.loader.paused) await this.start(token);
   }
@@ -404,6 +405,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.processing = this.loader.phase;
     this.refreshPrepared();
     this.publishAll();
+    this.startWhileLoading(this.playToken);
     void outcome.then((result) => {
       if (result === 'ready' && this.index === index && this.intent && this.loader.paused) void this.start(this.playToken);
     });
@@ -431,10 +433,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
    * Near the end of the current item, with the next one prepared and the device's start delay
    * known: starts the next item that much before the end, so that it sounds as this one stops.
    */
-  private armEarlyStart(): void {
+  private armEarlyStart(position: number | undefined): void {
     const lead = this.startLatency.ms;
     if (lead === undefined || this.early.armed || this.pauseAtEnd) return;
-    const remaining = this.remainingMs();
+    const remaining = this.remainingMs(position);
     // Far from the end (every tick but the last few): nothing more to look at.
     if (remaining === undefined || remaining > lead + 2 * this.positionIntervalMs) return;
     if (!this.loaders.readyToStart(this.upcoming())) return;
@@ -452,10 +454,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     this.moveOnAtEnd(true);
   }
 
-  /** Wall milliseconds until the current item ends, while it sounds. */
-  private remainingMs(): number | undefined {
+  /** Wall milliseconds until the current item ends, while it sounds (`position`: the element's, read just now). */
+  private remainingMs(position = this.loader.position): number | undefined {
     const duration = this.loader.duration;
-    const position = this.loader.position;
     if (!this.ticker.armed || !this.intent || duration === undefined || position === undefined) return undefined;
     return (duration - position) / 1000 / this.speedValue;
   }
@@ -481,6 +482,16 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private dropPrepared(): void {
     this.early.clear();
     this.loaders.drop();
+  }
+
+  /**
+   * While sound is wanted, an item that loads is started at once where the element begins at its
+   * start by itself: it then sounds as soon as it has data, not a round trip after its metadata.
+   * Else (a stream engine's item that starts further in) it waits for its metadata, where the
+   * loader moves it to its start.
+   */
+  private startWhileLoading(token: number): void {
+    if (this.intent && this.loader.startsAsItLoads && this.loader.paused) void this.start(token);
   }
 
   private async start(token: number): Promise<void> {
@@ -562,10 +573,12 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.ticker.armed) return;
     this.publishPosition();
     this.ticker.set(
+      // One read of the element's position per tick serves everything the tick does.
       this.clock.setInterval(() => {
-        this.publishPosition();
-        this.startLatency.observe(this.clock.now(), this.position, this.speedValue);
-        this.armEarlyStart();
+        const position = this.loader.position;
+        this.publishPosition(position ?? this.restingPosition);
+        if (this.startLatency.measuring && position !== undefined) this.startLatency.observe(this.clock.now(), position, this.speedValue);
+        this.armEarlyStart(position);
       }, this.positionIntervalMs),
     );
   }

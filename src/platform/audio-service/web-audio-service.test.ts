@@ -117,6 +117,58 @@ describe('WebAudioService inbound', () => {
   });
 });
 
+describe("WebAudioService and the launch's first handler while its item loads", () => {
+  const loading = () => {
+    const handler = new RecordingHandler();
+    handler.publish({ ...handlerControls, processingState: 'loading' });
+    handler.nowPlaying.next(song);
+    return handler;
+  };
+
+  it.each(['ready', 'idle'] as const)('connects it one task after the item is %s, not before', async (state) => {
+    const { session, service } = setup();
+    const handler = await service.init(loading, options);
+    handler.publish({ processingState: 'buffering' });
+    await flush();
+    expect([session.registeredActions, session.metadata]).toEqual([[], null]);
+    handler.publish({ processingState: state });
+    expect(session.registeredActions).toEqual([]);
+    await flush();
+    expect(session.registeredActions.length).toBeGreaterThan(0);
+    expect(session.metadataInit?.title).toBe('Song');
+  });
+
+  it('connects a later handler at once, so the controls name the new track while it loads', async () => {
+    const { session, service } = setup();
+    const first = await service.init(loading, options);
+    first.publish({ processingState: 'ready' });
+    await flush();
+    const second = await service.init(() => {
+      const handler = loading();
+      handler.nowPlaying.next({ ...song, title: 'Next song' });
+      return handler;
+    }, options);
+    expect(session.metadataInit?.title).toBe('Next song');
+    session.fire('nexttrack');
+    await flush();
+    expect([first.calls, second.calls]).toEqual([[], ['click(next)', 'next']]);
+  });
+
+  it('never connects it once a newer handler took the session', async () => {
+    const { session, service } = setup();
+    const first = await service.init(loading, options);
+    const second = await service.init(loading, options);
+    first.publish({ processingState: 'ready' });
+    await flush();
+    expect(session.registeredActions).toEqual([]);
+    second.publish({ processingState: 'ready' });
+    await flush();
+    session.fire('nexttrack');
+    await flush();
+    expect([first.calls, second.calls]).toEqual([[], ['click(next)', 'next']]);
+  });
+});
+
 describe('WebAudioService outbound', () => {
   it('publishes title, artist and album, and artwork through the resolver', async () => {
     const { session, service } = setup(async (uri) => (uri.startsWith('file:///') ? 'blob:https://app.test/1' : undefined));

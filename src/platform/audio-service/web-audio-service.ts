@@ -6,8 +6,14 @@
  *
  * On the web the browser itself shows the notification while the audio element plays; options
  * that only a native notification can use are kept for whoever reads them, and shape nothing.
+ * So the launch's first handler, while its item is still loading, is connected once it is not (it
+ * can sound, or it failed), one task later: until then the system shows no controls, and the
+ * connection's work would share the main thread with the item's first load. A later handler is
+ * connected at once, so that the controls the system shows name the new track while it loads.
  */
+import { filter, Subscription, take } from 'rxjs';
 import type { AudioServiceOptions, BackgroundAudioService, ServiceHandler } from './audio-service';
+import type { PlaybackInfo } from './media-types';
 import { MediaSessionActions } from './media-session-inbound';
 import { browserMediaSession, browserMetadata, type MediaSessionLike, type SessionMetadataInit } from './media-session';
 import { defaultResolveArtwork, MediaSessionMirror, type ResolveArtwork } from './media-session-outbound';
@@ -25,6 +31,8 @@ export interface WebAudioServiceOptions {
 export class WebAudioService implements BackgroundAudioService {
   private kept: AudioServiceOptions | undefined;
   private connection: { release(): void } | undefined;
+  /** A handler has been connected in this launch (the system may show its controls). */
+  private everConnected = false;
   private readonly session: MediaSessionLike | undefined;
 
   constructor(private readonly config: WebAudioServiceOptions = {}) {
@@ -40,7 +48,9 @@ export class WebAudioService implements BackgroundAudioService {
     const handler = builder();
     this.connection?.release();
     this.connection = undefined;
-    if (this.session !== undefined) this.connection = this.connect(this.session, handler);
+    if (this.session !== undefined) {
+      this.connection = this.everConnected ? this.connect(this.session, handler) : this.connectOnceLoaded(this.session, handler);
+    }
     return handler;
   }
 
@@ -50,7 +60,31 @@ export class WebAudioService implements BackgroundAudioService {
     this.connection = undefined;
   }
 
+  private connectOnceLoaded(session: MediaSessionLike, handler: ServiceHandler): { release(): void } {
+    const waiting = new Subscription();
+    let connection: { release(): void } | undefined;
+    let atOnce = true;
+    waiting.add(
+      handler.playbackInfo.pipe(filter((info) => !isLoading(info)), take(1)).subscribe(() => {
+        if (atOnce) {
+          connection = this.connect(session, handler);
+          return;
+        }
+        const timer = setTimeout(() => (connection = this.connect(session, handler)), 0);
+        waiting.add(() => clearTimeout(timer));
+      }),
+    );
+    atOnce = false;
+    return {
+      release: () => {
+        waiting.unsubscribe();
+        connection?.release();
+      },
+    };
+  }
+
   private connect(session: MediaSessionLike, handler: ServiceHandler): { release(): void } {
+    this.everConnected = true;
     const reportError = this.config.reportError ?? ((error: unknown) => console.error(error));
     const actions = new MediaSessionActions(session, handler, reportError);
     const mirror = new MediaSessionMirror(session, handler, {
@@ -68,4 +102,8 @@ export class WebAudioService implements BackgroundAudioService {
       },
     };
   }
+}
+
+function isLoading(info: PlaybackInfo): boolean {
+  return info.processingState === 'loading' || info.processingState === 'buffering';
 }

@@ -96,8 +96,8 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
 
   private async initialise(): Promise<void> {
     this.queue.next(this.items);
-    await this.setSource();
-    if (this.disposed) return;
+    // The player's state is followed from the start, so that what its first load sets goes out
+    // with the start itself, and the item's metadata brings only what it changes.
     this.subscriptions = [
       this.player.playbackEvents$.subscribe((event) => {
         this.playbackInfo.next(mapPlaybackEvent(this.playbackInfo.value, event, this.player));
@@ -106,8 +106,11 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
       this.player.sequenceState$.subscribe((state) => {
         if (state && state.effectiveSequence.length > 0) this.queue.next(state.effectiveSequence.map((s) => s.tag));
       }),
-      this.player.errors$.subscribe((failure) => this.handlerErrors.trackFailed(failure)),
     ];
+    await this.setSource();
+    if (this.disposed) return;
+    // Failures of the attempts that setting the playlist makes are expected: only later ones count.
+    this.subscriptions.push(this.player.errors$.subscribe((failure) => this.handlerErrors.trackFailed(failure)));
   }
 
   private async setSource(): Promise<void> {

@@ -134,6 +134,9 @@ describe('artwork', () => {
     const states = recordStates(controller);
     await controller.play(SCREEN, controller.state.tracks);
     await settle();
+    // The artwork starts one task after the first item can sound.
+    kit.clock.advance(0);
+    await settle();
     clock.advance(1000);
     await vi.waitFor(() => expect(controller.state.status).toBe(ActivePlayerStatus.imageChanged));
     expect(controller.state.artwork).toEqual(Uint8Array.from(JPEG_BYTES));

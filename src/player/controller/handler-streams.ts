@@ -3,7 +3,7 @@
  * into state changes, the playing flag without repeats, and the end-of-playlist test. Pure stream
  * shapes and functions; the controller owns the subscriptions.
  */
-import { combineLatest, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, filter, map, merge, take, type Observable } from 'rxjs';
 import type { AudioProcessingState, PlaybackInfo } from '../../platform/audio-service/media-types';
 import type { TrackItem } from '../track';
 import { LoopSetting, PlaybackPhase, type PlayerState } from './player-state';
@@ -60,6 +60,12 @@ export function playingFlag(playbackInfo: Observable<PlaybackInfo>): Observable<
     map((info) => info.playing),
     distinctUntilChanged(),
   );
+}
+
+/** One value once the handler's item can sound (or has played out) or a failure was reported. */
+export function firstReadyOrFailure(handler: { readonly playbackInfo: Observable<PlaybackInfo>; readonly errors: Observable<unknown> }): Observable<unknown> {
+  const ready = handler.playbackInfo.pipe(filter((info) => info.processingState === 'ready' || info.processingState === 'completed'));
+  return merge(ready, handler.errors).pipe(take(1));
 }
 
 /** Whole seconds of a duration in microseconds, cut off, never rounded. */

@@ -7,6 +7,7 @@ import { SocketFailure, TimeoutFailure } from '../tracks/track-failures';
 import { ControllerKit, networkPlaylist, recordStates, SCREEN, settle } from './controller-test-kit';
 import { NO_HANDLER_LOG_LINE, NoAudioHandlerError, NotAttachedError, PlayerController } from './player-controller';
 import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from './player-state';
+import type { SessionState } from '../session/session-state';
 
 let kit: ControllerKit;
 beforeEach(() => {
@@ -174,6 +175,22 @@ describe('play', () => {
 });
 
 describe('setting up the handler', () => {
+  it('a first start goes out as one state; a start over a held handler shows at once', async () => {
+    const controller = await kit.loaded(3);
+    const states = recordStates(controller);
+    const started = controller.play(SCREEN, controller.state.tracks);
+    expect(states).toHaveLength(0);
+    await started;
+    expect(states).toHaveLength(1);
+    expect(states[0]).toMatchObject({ isActive: true, playing: true, currentIndex: 0, selectedIndex: 0 });
+    expect(kit.holder.handler).toBeDefined();
+
+    const again = controller.startPlaylist(SCREEN, 2, controller.state.tracks);
+    expect(states.at(-1)).toMatchObject({ currentIndex: 2 });
+    await again;
+    expect(controller.state).toMatchObject({ currentIndex: 2, playing: true });
+  });
+
   it.each([{ previous: false }, { previous: true }])(
     'when the audio service fails (a handler before: $previous) shows the error and stops before playing',
     async ({ previous }) => {
@@ -194,8 +211,18 @@ describe('setting up the handler', () => {
     },
   );
 
-  it('runs the default artwork, then the watch', async () => {
-    await kit.playing(3);
+  it('runs the default artwork, then the watch, one task after the first item can sound', async () => {
+    let load = () => {};
+    kit = new ControllerKit({ preparePlayer: (p) => (p.loadGate = new Promise<void>((resolve) => (load = resolve))) });
+    const controller = await kit.loaded(3);
+    await controller.play(SCREEN, controller.state.tracks);
+    await settle();
+    expect(kit.artworks[0]!.calls).toEqual([]);
+    load();
+    await settle();
+    expect(kit.artworks[0]!.calls).toEqual([]);
+    kit.clock.advance(0);
+    await settle();
     expect(kit.artworks[0]!.calls).toEqual(['prepareDefault', 'watch']);
   });
 });
@@ -264,7 +291,7 @@ describe('following the handler', () => {
     expect(kit.handler.queue.value).toHaveLength(2);
   });
 
-  it('an error published before the controller listened still reaches it', async () => {
+  it('an error published before the session listened still reaches it, and the screen shows an error', async () => {
     kit = new ControllerKit({ preparePlayer: (p) => (p.loadOutcome = () => new PlaybackFailure('player', 'bad')) });
     const controller = new PlayerController(SCREEN, kit.appState, kit.deps());
     // The playlist has failed to set before the session gets the handler.
@@ -274,10 +301,13 @@ describe('following the handler', () => {
       await setHandler(handler);
     };
     await controller.loadTracks(networkPlaylist(2));
-    const states = recordStates(controller);
+    // The session's own states: the screen sends what its start brought as one state.
+    const states: SessionState[] = [];
+    kit.session.subscribe((state) => states.push(state));
     await controller.play(SCREEN, controller.state.tracks);
     const firstError = states.find((s) => s.status === ActivePlayerStatus.error);
-    expect(firstError?.error.title).toBe('Player Error');
+    expect(firstError?.error?.title).toBe('Player Error');
+    expect(controller.state.status).toBe(ActivePlayerStatus.error);
   });
 
   it('a playlist that cannot be set, asked to play meanwhile, ends on Play, not on a pending Pause', async () => {

@@ -29,6 +29,10 @@ export class PlayerController implements Store<PlayerState> {
   /** Attached or started once: the commands that need the player may be given. */
   private attached = false;
   private seenRevision: number | undefined;
+  /** The session state last mirrored, while the session plays this screen's playlist. */
+  private mirrored: SessionState | undefined;
+  /** While true, changes are kept and go out as one state when the hold ends. */
+  private holding = false;
   private readonly session: PlaybackSession;
   private readonly unsubscribes: (() => void)[];
 
@@ -174,14 +178,31 @@ export class PlayerController implements Store<PlayerState> {
     const speed = restored?.speed ?? 1.0;
     const position = restored?.position ?? 0;
     const item = items[index];
-    this.publish({
-      currentIndex: index,
-      speed,
-      queue: items,
-      position,
-      currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
-    });
-    await this.session.start({ playerId: screenId, index, items, loop: this.live.loop, shuffle: this.live.shuffle, speed, position });
+    // With no handler to stop first, the start is quick: what the screen sets and what the session
+    // reports until its handler plays go out as one state, so the screen redraws once in the tap.
+    // A handler to stop can take a while, and the screen shows the start at once then.
+    this.holding = this.session.handler === undefined;
+    try {
+      this.publish({
+        currentIndex: index,
+        speed,
+        queue: items,
+        position,
+        currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
+      });
+      await this.session.start({ playerId: screenId, index, items, loop: this.live.loop, shuffle: this.live.shuffle, speed, position });
+    } finally {
+      this.endHold();
+    }
+  }
+
+  private endHold(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    if (!this.closed) {
+      this.store.emit(this.live);
+      this.published = true;
+    }
   }
 
   /** Follows the session, which plays this screen's playlist. */
@@ -211,7 +232,14 @@ export class PlayerController implements Store<PlayerState> {
 
   /** While the session plays this screen's playlist, the screen shows what the session shows. */
   private mirror(session: SessionState): void {
-    if (session.playerId !== this.screenId) return;
+    const before = this.mirrored;
+    this.mirrored = session.playerId === this.screenId ? session : undefined;
+    if (this.mirrored === undefined) return;
+    // Many times a second only the position moves: nothing else needs copying or comparing.
+    if (before !== undefined && onlyPositionMoved(before, session)) {
+      this.publish({ position: session.position });
+      return;
+    }
     const changes: { -readonly [K in keyof PlayerStateChanges]: PlayerStateChanges[K] } = {
       queue: session.queue,
       currentItem: session.currentItem,
@@ -244,9 +272,18 @@ export class PlayerController implements Store<PlayerState> {
   private publish(changes: PlayerStateChanges): void {
     if (this.closed) return;
     this.live = copyPlayerState(this.live, changes);
+    if (this.holding) return;
     this.store.emit(this.live);
     this.published = true;
   }
+}
+
+function onlyPositionMoved(before: SessionState, after: SessionState): boolean {
+  for (const key in after) {
+    const field = key as keyof SessionState;
+    if (field !== 'position' && before[field] !== after[field]) return false;
+  }
+  return true;
 }
 
 const defaultTrackSource = (playlist: Playlist): TrackSource => new TrackRepository(playlist);

@@ -187,6 +187,22 @@ describe('what each state reaches', () => {
     expect(counts).toEqual({ SeekBar: 5 });
   });
 
+  it('a change of phase redraws the play button only when its ring starts or stops', async () => {
+    const { probe, counts, reset } = countingProbe();
+    await renderPlayerScreen(kit, { probe });
+    fireEvent.click(button('Play'));
+    await step();
+    await step(() => kit.player.setProcessing('loading'));
+    const spinning = () => document.querySelector('[data-spinning]')?.getAttribute('data-spinning');
+    expect(spinning()).toBe('true');
+    reset();
+    await step(() => kit.player.setProcessing('buffering'));
+    expect(counts.PlayPause).toBeUndefined();
+    await step(() => kit.player.setProcessing('ready'));
+    expect(counts.PlayPause).toBe(1);
+    expect(spinning()).toBe('false');
+  });
+
   it('positions within one shown second move the thumb without re-rendering anything', async () => {
     const { probe, counts, reset } = countingProbe();
     await renderPlayerScreen(kit, { probe });
@@ -287,6 +303,8 @@ describe('artwork', () => {
     await renderPlayerScreen(kit);
     fireEvent.click(button('Play'));
     await step();
+    // The artwork starts one task after the first item can sound.
+    await step(() => kit.clock.advance(0));
     await step(() => host!.publishArtwork('imageLoading'));
     expect(screen.getByRole('status', { name: 'Loading artwork' })).toBeInTheDocument();
     await step(() => host!.publishArtwork('imageChanged', { data: png, type: 'image/png' }));
@@ -308,6 +326,8 @@ describe('artwork', () => {
     await renderPlayerScreen(kit);
     fireEvent.click(button('Play'));
     await step();
+    // The artwork starts one task after the first item can sound.
+    await step(() => kit.clock.advance(0));
     const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
     await step(() => host!.publishArtwork('imageChanged', { data: svg, type: 'image/png' }));
     expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();

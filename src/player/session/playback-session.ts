@@ -25,7 +25,7 @@ import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
 import { ErrorInfo, type TrackItem } from '../track';
 import type { ArtworkSteps } from './artwork-steps';
-import { combinedHandlerChanges, isPlaylistEnd, playingFlag, wholeSeconds } from '../controller/handler-streams';
+import { combinedHandlerChanges, firstReadyOrFailure, isPlaylistEnd, playingFlag, wholeSeconds } from '../controller/handler-streams';
 import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from '../controller/player-state';
 import { failureResponse } from './failure-response';
 import { OutageRecovery } from './outage-recovery';
@@ -175,13 +175,23 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.background(handler.play());
     this.emit({ playing: true });
     this.artworkWatch?.unsubscribe();
-    try {
-      await this.artwork.prepareDefault(this);
-      if (superseded()) return;
-      await this.artwork.watch(this);
-    } catch (error) {
-      this.deps.reportError(error);
-    }
+    this.artworkWatch = undefined;
+    // The default icon and the artwork watch wait until the first item is ready (for an item asked
+    // to play, that is its first sound) or failed, and then one task more: their file write and
+    // notification update would otherwise share the main thread with the item's first load. A
+    // newer start drops the wait with the rest of what follows this handler.
+    const following = this.following;
+    following.add(
+      firstReadyOrFailure(handler).subscribe(() => {
+        following.add(this.deps.clock.setTimeout(() => this.background(this.runArtwork(superseded)), 0));
+      }),
+    );
+  }
+
+  private async runArtwork(superseded: () => boolean): Promise<void> {
+    await this.artwork.prepareDefault(this);
+    if (superseded()) return;
+    await this.artwork.watch(this);
   }
 
   /**

@@ -3,13 +3,15 @@
  * and it plays, play otherwise; the ring around it spins while the owned player is idle, loading
  * or buffering and is a full static ring in every other case. A tap pauses an owned, playing
  * player and otherwise plays this screen's playlist (which starts it here when another screen
- * owned the player). It observes `currentItem`, `phase`, `playing` and `isActive`.
+ * owned the player). It observes only what it shows, worked out from `phase`, `playing` and
+ * `isActive`: a change of phase that neither starts nor stops the ring (loading to buffering, as a
+ * track's metadata arrives) does not redraw it.
  */
 import { memo } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { LightIconButton } from '../../../app/ui/LightIconButton';
-import { PlaybackPhase } from '../../controller/player-state';
-import { usePlayerFields } from '../../controller/use-player-state';
+import { PlaybackPhase, type PlayerState } from '../../controller/player-state';
+import { usePlayerSelector } from '../../controller/use-player-state';
 import { usePlayerLook } from '../player-look';
 import { useRenderProbe } from '../render-probe';
 import type { ScreenHandle } from '../screen-handle';
@@ -18,8 +20,18 @@ import { playerShortcuts } from '../use-player-shortcuts';
 import { PlayPauseGlyph } from './PlayPauseGlyph';
 import { togglePlayback } from './transport-commands';
 
-const observed = ['currentItem', 'phase', 'playing', 'isActive'] as const;
 const waitingPhases: ReadonlySet<PlaybackPhase> = new Set([PlaybackPhase.idle, PlaybackPhase.loading, PlaybackPhase.buffering]);
+
+interface Shown {
+  readonly showsPause: boolean;
+  readonly spinning: boolean;
+}
+
+const selectShown = (state: PlayerState): Shown => ({
+  showsPause: state.playing && state.isActive,
+  spinning: state.isActive && waitingPhases.has(state.phase),
+});
+const sameShown = (a: Shown, b: Shown) => a.showsPause === b.showsPause && a.spinning === b.spinning;
 
 const RING = 50;
 /** The toolkit's ring thickness is relative to a 44-unit box; this is a 2-pixel stroke at 50. */
@@ -28,9 +40,7 @@ const RING_THICKNESS = (2 * 44) / RING;
 export const PlayPauseButton = memo(function PlayPauseButton({ handle }: { handle: ScreenHandle }) {
   useRenderProbe('PlayPause');
   const look = usePlayerLook();
-  const taken = usePlayerFields(handle.controller, observed);
-  const showsPause = taken.playing && taken.isActive;
-  const spinning = taken.isActive && waitingPhases.has(taken.phase);
+  const { showsPause, spinning } = usePlayerSelector(handle.controller, selectShown, sameShown);
 
   const label = showsPause ? 'Pause' : 'Play';
 

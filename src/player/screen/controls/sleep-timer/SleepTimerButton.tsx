@@ -6,7 +6,7 @@
  * down (or says that it ends with the track) and a tap stops it. The button acts, and shows a
  * running timer, only while its screen's playlist is the one playing.
  */
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import { useSelector, type Store } from '../../../../lib/use-store';
@@ -41,6 +41,8 @@ const runningIcon = 0xe139;
 const selectIsActive = (state: { readonly isActive: boolean }) => state.isActive;
 const selectCountdown = (state: SleepCountdownState) => state;
 const noBackEntry: BackEntryHook = () => {};
+/** The closed sheet is not drawn again when only the button changes (the screen turning active). */
+const Sheet = memo(DurationSheet);
 
 export function SleepTimerButton({ controller, timer: countdown, backEntry = noBackEntry }: SleepTimerButtonProps) {
   const isActive = useSelector(controller, selectIsActive);
@@ -48,7 +50,7 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
   const running = countdownState.running && isActive;
   const { remaining, endOfTrack } = countdownState;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const closeSheet = () => setSheetOpen(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
   // A screen that is not active offers no sheet to start a timer.
   const showSheet = sheetOpen && isActive;
   backEntry(showSheet, closeSheet);
@@ -61,18 +63,22 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
     countdown.setRemaining(0);
     setSheetOpen(true);
   };
-  const onOk = () => {
+  const onChange = useCallback((seconds: number) => countdown.setRemaining(seconds), [countdown]);
+  const onOk = useCallback(() => {
     countdown.start();
     closeSheet();
-  };
-  const onPreset = (preset: SleepPreset) => {
-    if (preset.seconds === undefined) countdown.startEndOfTrack();
-    else {
-      countdown.setRemaining(preset.seconds);
-      countdown.start();
-    }
-    closeSheet();
-  };
+  }, [countdown, closeSheet]);
+  const onPreset = useCallback(
+    (preset: SleepPreset) => {
+      if (preset.seconds === undefined) countdown.startEndOfTrack();
+      else {
+        countdown.setRemaining(preset.seconds);
+        countdown.start();
+      }
+      closeSheet();
+    },
+    [countdown, closeSheet],
+  );
   const shown = endOfTrack ? endOfTrackLabel : sleepTimerLabel(remaining);
 
   return (
@@ -94,10 +100,10 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
       >
         {running ? shown : sleepTimerIdleLabel}
       </Button>
-      <DurationSheet
+      <Sheet
         open={showSheet}
         value={remaining}
-        onChange={(seconds) => countdown.setRemaining(seconds)}
+        onChange={onChange}
         onCancel={closeSheet}
         onOk={onOk}
         onPreset={onPreset}

@@ -96,7 +96,7 @@ describe('SpeedMenu', () => {
     }
   });
 
-  it('re-renders for speed and isActive only, not for other fields', () => {
+  it('closed, re-renders for speed only, not for isActive or other fields', () => {
     const { controller, commits, button } = setUp();
     const before = commits.count;
     for (const position of [1, 2, 3]) controller.change({ position });
@@ -104,7 +104,7 @@ describe('SpeedMenu', () => {
     controller.change({ speed: 1.5 });
     expect(commits.count).toBe(before + 1);
     controller.change({ isActive: false });
-    expect(commits.count).toBe(before + 2);
+    expect(commits.count).toBe(before + 1);
     expect(button()).toHaveTextContent('1.5x');
   });
 

@@ -1,7 +1,8 @@
 /**
  * The playback-speed menu of the player screen's bottom row. It keeps no state of its own beyond
  * whether the menu is open: the label is the controller's `speed`, and a choice goes straight to
- * `setSpeed`. It observes only `speed` and `isActive`, so position updates never re-render it.
+ * `setSpeed`. It observes only `speed`, and the open menu `isActive` too (a screen turning active
+ * does not redraw the closed menu), so position updates never re-render it.
  * It must never change the speed of a screen that is not active.
  */
 import { useId, useRef, useState, type MouseEvent } from 'react';
@@ -45,7 +46,6 @@ const noBackEntry: BackEntryHook = () => {};
 
 export function SpeedMenu({ controller, onError, backEntry = noBackEntry }: SpeedMenuProps) {
   const speed = useSelector(controller, selectSpeed);
-  const isActive = useSelector(controller, selectIsActive);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   backEntry(anchor !== null, close);
@@ -92,27 +92,33 @@ export function SpeedMenu({ controller, onError, backEntry = noBackEntry }: Spee
           list: { 'aria-labelledby': buttonId },
         }}
       >
-        {speedChoices.map((choice) => {
-          const chosen = choice.value === speed;
-          return (
-            <MenuItem
-              key={choice.label}
-              role="menuitemradio"
-              aria-checked={chosen}
-              selected={chosen}
-              disabled={!isActive}
-              onClick={() => choose(choice.value)}
-              sx={{ gap: '12px' }}
-            >
-              {/* The chosen speed is marked for the eye too, not only by the highlight. */}
-              <span aria-hidden="true" style={{ width: '1em', visibility: chosen ? 'visible' : 'hidden' }}>
-                ✓
-              </span>
-              {choice.label}
-            </MenuItem>
-          );
-        })}
+        {/* Drawn only while the menu is open. */}
+        <SpeedChoices controller={controller} speed={speed} choose={choose} />
       </Menu>
     </>
   );
+}
+
+function SpeedChoices({ controller, speed, choose }: { controller: SpeedTarget; speed: number; choose: (value: number) => void }) {
+  const isActive = useSelector(controller, selectIsActive);
+  return speedChoices.map((choice) => {
+    const chosen = choice.value === speed;
+    return (
+      <MenuItem
+        key={choice.label}
+        role="menuitemradio"
+        aria-checked={chosen}
+        selected={chosen}
+        disabled={!isActive}
+        onClick={() => choose(choice.value)}
+        sx={{ gap: '12px' }}
+      >
+        {/* The chosen speed is marked for the eye too, not only by the highlight. */}
+        <span aria-hidden="true" style={{ width: '1em', visibility: chosen ? 'visible' : 'hidden' }}>
+          ✓
+        </span>
+        {choice.label}
+      </MenuItem>
+    );
+  });
 }
