@@ -71,7 +71,11 @@ describe('stored preferences of any type', { timeout: 30_000 }, () => {
         expect(typeof flag).toBe('boolean');
         if (declined) expect(flag).toBe(true);
       }),
-      { numRuns: 200 },
+      {
+        numRuns: 200,
+        // A count held at the top of its range changes nothing on a launch; the wrong types are still replaced.
+        examples: [[[{ kind: 'value', value: false }, { kind: 'value', value: Number.MAX_SAFE_INTEGER }, { kind: 'unreadable' }]]],
+      },
     );
     RatingManager.resetForTests();
   });

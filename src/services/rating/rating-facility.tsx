@@ -55,8 +55,10 @@ export class RatingFacility {
     const store = await this.deps.openPreferences();
     const conditions = await readConditions(store, this.settings, this.deps.clock.now());
     this.store = store;
-    this.conditions = conditions;
-    await this.report('launch');
+    // Written on every launch, also when the count is held at the top of its range: an entry
+    // that held a value of the wrong type is replaced by one of its own type.
+    this.conditions = applyEvent(conditions, 'launch', this.settings, this.deps.clock.now());
+    await writeConditions(store, this.settings, this.conditions);
   }
 
   /** Whether all conditions hold now; false until `initialize` has read them. */
