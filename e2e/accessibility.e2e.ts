@@ -238,6 +238,8 @@ describe('the player screen from the keyboard', () => {
     await poll(() => focused(page).then((f) => f?.name)).toBe('Play');
     await page.keyboard.press('Space');
     await poll(async () => (await audioState(page))?.paused).toBe(false);
+    // The element is asked to play as its track loads: the seek bar takes focus once the track's length is known.
+    await poll(() => top(page).getByRole('slider', { name: 'Seek' }).isEnabled()).toBe(true);
 
     // Playing: every control is enabled; the round follows the screen top to bottom.
     round = await tabRound(page, 'Back');
