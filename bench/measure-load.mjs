@@ -45,6 +45,7 @@ export async function localOnlyContext(browser, url) {
  * @param {(pathname: string) => number} gzipSize
  */
 export async function measureColdLoad(browser, url, gzipSize) {
+  const origin = new URL(url).origin;
   const context = await localOnlyContext(browser, url);
   try {
     const page = await context.newPage();
