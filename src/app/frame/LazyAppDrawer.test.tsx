@@ -9,7 +9,7 @@ vi.mock('./AppDrawer', () => ({
   AppDrawer: ({ open }: AppDrawerProps) => <nav aria-label="Navigation menu" data-open={String(open)} />,
 }));
 
-const { LazyAppDrawer, loadAppDrawer } = await import('./LazyAppDrawer');
+const { LazyAppDrawer, appDrawer } = await import('./LazyAppDrawer');
 
 afterEach(cleanup);
 
@@ -45,7 +45,7 @@ describe('LazyAppDrawer', () => {
   });
 
   it('once loaded, a later screen gets the drawer at its first render', async () => {
-    await loadAppDrawer();
+    await appDrawer.load();
     renderDrawer(false);
     expect(screen.getByRole('navigation', { name: 'Navigation menu' })).toHaveAttribute('data-open', 'false');
   });

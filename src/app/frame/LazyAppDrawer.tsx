@@ -4,33 +4,17 @@
  * it is there, a light strip at the leading edge stands in for the drawer's own swipe area, so a
  * swipe that comes early still opens the drawer when the code arrives.
  */
-import { useEffect, useRef, useState, type ComponentType, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import type { ThemeConfig } from '../config/theme-config';
-import { useAppServices } from '../app-context';
 import { whenFirstScreenSettled } from '../../lib/after-frame';
-import type { AppDrawerProps } from './AppDrawer';
+import { onDemand } from '../../lib/on-demand';
+import { useOnDemand } from './use-on-demand';
 
 /** As wide as the drawer's own swipe area, and the distance that counts as a swipe. */
 const EDGE_WIDTH = 20;
 const SWIPE_DISTANCE = 30;
 
-let drawerModule: Promise<ComponentType<AppDrawerProps>> | undefined;
-let loadedDrawer: ComponentType<AppDrawerProps> | undefined;
-
-/** Fetches the drawer's code once; a failed fetch (offline, no cached copy) may be retried. */
-export function loadAppDrawer(): Promise<ComponentType<AppDrawerProps>> {
-  drawerModule ??= import('./AppDrawer').then(
-    (module) => {
-      loadedDrawer = module.AppDrawer;
-      return module.AppDrawer;
-    },
-    (error: unknown) => {
-      drawerModule = undefined;
-      throw error;
-    },
-  );
-  return drawerModule;
-}
+export const appDrawer = onDemand(() => import('./AppDrawer').then((module) => module.AppDrawer));
 
 interface Props {
   readonly open: boolean;
@@ -40,30 +24,20 @@ interface Props {
 }
 
 export function LazyAppDrawer(props: Props) {
-  const { reportError } = useAppServices();
-  const [Drawer, setDrawer] = useState(() => loadedDrawer);
   const { open } = props;
-
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (Drawer) return;
     let live = true;
-    const load = () =>
-      loadAppDrawer().then(
-        (component) => {
-          if (live) setDrawer(() => component);
-        },
-        (error: unknown) => {
-          if (live && open) reportError(error);
-        },
-      );
-    // Asked for before the code is here: fetch it now. Otherwise wait until the first screen is drawn.
-    if (open) void load();
-    else void whenFirstScreenSettled().then(() => (live ? load() : undefined));
+    void whenFirstScreenSettled().then(() => live && setSettled(true));
     return () => {
       live = false;
     };
-  }, [Drawer, open, reportError]);
+  }, []);
+  // Asked for before the code is here: fetched now. Otherwise once the first screen is drawn, and a
+  // failure then is nobody's concern until the drawer is asked for.
+  const Drawer = useOnDemand(appDrawer, open || settled, open);
 
+  // oxlint-disable-next-line react/static-components -- fetched code, the same component on every render
   if (Drawer) return <Drawer {...props} />;
   return <EdgeSwipeStrip onSwipe={props.onOpen} />;
 }

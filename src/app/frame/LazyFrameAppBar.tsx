@@ -5,33 +5,17 @@
  * shows one fetches it when first drawn, and until it is here a bar of the same size and colour
  * stands in, without title or buttons.
  */
-import { useEffect, useState } from 'react';
-import { useAppServices } from '../app-context';
 import { argbToCss } from '../config/theme-config';
 import { onDemand } from '../../lib/on-demand';
 import { appBarColor } from './app-bar-look';
+import { useOnDemand } from './use-on-demand';
 import type { FrameAppBarProps } from './FrameAppBar';
 
 export const frameAppBar = onDemand(() => import('./FrameAppBar').then((module) => module.FrameAppBar));
 
 export function LazyFrameAppBar(props: FrameAppBarProps) {
-  const { reportError } = useAppServices();
-  const [Bar, setBar] = useState(() => frameAppBar.loaded());
-  useEffect(() => {
-    if (Bar) return;
-    let live = true;
-    frameAppBar.load().then(
-      (component) => {
-        if (live) setBar(() => component);
-      },
-      (error: unknown) => {
-        if (live) reportError(error);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [Bar, reportError]);
+  const Bar = useOnDemand(frameAppBar, true);
+  // oxlint-disable-next-line react/static-components -- fetched code, the same component on every render
   if (Bar) return <Bar {...props} />;
   return (
     <div

@@ -14,14 +14,14 @@ import type { PlayerController } from '../../player/controller/player-controller
 import { PlayerServicesProvider, type PlayerServices, type PlayerServicesSource } from '../../player/screen/player-services';
 import { countingProbe, RenderProbeProvider, type RenderProbe } from '../../player/screen/render-probe';
 import { ActivityFrame } from './ActivityFrame';
-import { loadAppDrawer } from './LazyAppDrawer';
+import { appDrawer } from './LazyAppDrawer';
 import { frameAppBar } from './LazyFrameAppBar';
 import { nowPlayingBar } from './NowPlayingArea';
 
 // The code fetched on demand (the dashboards' drawer, the app bar, the bar itself) is here before any
 // count starts: its arrival would be a commit of its own.
 beforeAll(async () => {
-  await Promise.all([loadAppDrawer(), frameAppBar.load(), nowPlayingBar.load()]);
+  await Promise.all([appDrawer.load(), frameAppBar.load(), nowPlayingBar.load()]);
 });
 afterEach(cleanup);
 

@@ -7,13 +7,14 @@
  * A screen covered by others draws no bar (nobody sees it there): a start of playback then draws
  * only the bar that shows, and a covered screen draws its own when it comes back on top.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useAppServices, useNavigator } from '../app-context';
 import { useIsTopScreen } from '../navigator/NavigatorView';
 import { findActivityEntry } from '../config/lookup';
 import type { ThemeConfig } from '../config/theme-config';
 import { useLoadedPlayerServices } from '../../player/screen/player-services';
 import { onDemand } from '../../lib/on-demand';
+import { useOnDemand } from './use-on-demand';
 
 /** The bar's code, fetched once the services are here (nothing can play before). */
 export const nowPlayingBar = onDemand(() => import('../../player/now-playing/NowPlayingBar').then((module) => module.NowPlayingBar));
@@ -27,23 +28,8 @@ export function NowPlayingArea({ theme, atBottom }: { theme: ThemeConfig; atBott
     [config, navigation, navigator, reportError],
   );
   const onTop = useIsTopScreen();
-  const [NowPlayingBar, setBar] = useState(() => nowPlayingBar.loaded());
-  const wanted = services !== undefined && NowPlayingBar === undefined;
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    nowPlayingBar.load().then(
-      (component) => {
-        if (live) setBar(() => component);
-      },
-      (error: unknown) => {
-        if (live) reportError(error);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, reportError]);
+  const NowPlayingBar = useOnDemand(nowPlayingBar, services !== undefined);
   if (services === undefined || NowPlayingBar === undefined || !onTop) return null;
+  // oxlint-disable-next-line react/static-components -- fetched code, the same component on every render
   return <NowPlayingBar session={services.session} theme={theme} onOpen={open} atBottom={atBottom} />;
 }
