@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import type { ThemeConfig } from '../config/theme-config';
 import { whenFirstScreenSettled } from '../../lib/after-frame';
 import { onDemand } from '../../lib/on-demand';
-import { useOnDemand } from './use-on-demand';
+import { useAppServices } from '../app-context';
 
 /** As wide as the drawer's own swipe area, and the distance that counts as a swipe. */
 const EDGE_WIDTH = 20;
@@ -24,20 +24,30 @@ interface Props {
 }
 
 export function LazyAppDrawer(props: Props) {
+  const { reportError } = useAppServices();
+  const [Drawer, setDrawer] = useState(() => appDrawer.loaded());
   const { open } = props;
-  const [settled, setSettled] = useState(false);
+
   useEffect(() => {
+    if (Drawer) return;
     let live = true;
-    void whenFirstScreenSettled().then(() => live && setSettled(true));
+    const load = () =>
+      appDrawer.load().then(
+        (component) => {
+          if (live) setDrawer(() => component);
+        },
+        (error: unknown) => {
+          if (live && open) reportError(error);
+        },
+      );
+    // Asked for before the code is here: fetch it now. Otherwise wait until the first screen is drawn.
+    if (open) void load();
+    else void whenFirstScreenSettled().then(() => (live ? load() : undefined));
     return () => {
       live = false;
     };
-  }, []);
-  // Asked for before the code is here: fetched now. Otherwise once the first screen is drawn, and a
-  // failure then is nobody's concern until the drawer is asked for.
-  const Drawer = useOnDemand(appDrawer, open || settled, open);
+  }, [Drawer, open, reportError]);
 
-  // oxlint-disable-next-line react/static-components -- fetched code, the same component on every render
   if (Drawer) return <Drawer {...props} />;
   return <EdgeSwipeStrip onSwipe={props.onOpen} />;
 }

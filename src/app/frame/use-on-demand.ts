@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { useAppServices } from '../app-context';
 import type { OnDemand } from '../../lib/on-demand';
 
-export function useOnDemand<T>(part: OnDemand<T>, wanted: boolean, reportFailure = true): T | undefined {
+export function useOnDemand<T>(part: OnDemand<T>, wanted: boolean): T | undefined {
   const { reportError } = useAppServices();
   const [here, setHere] = useState(() => part.loaded());
   const fetching = wanted && here === undefined;
@@ -20,12 +20,12 @@ export function useOnDemand<T>(part: OnDemand<T>, wanted: boolean, reportFailure
         if (live) setHere(() => value);
       },
       (error: unknown) => {
-        if (live && reportFailure) reportError(error);
+        if (live) reportError(error);
       },
     );
     return () => {
       live = false;
     };
-  }, [fetching, part, reportError, reportFailure]);
+  }, [fetching, part, reportError]);
   return here;
 }
