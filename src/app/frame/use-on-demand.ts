@@ -1,7 +1,8 @@
 /**
  * A part of the frame whose code comes on demand, as a component can hold it: the part at once if
  * its code is here, else undefined until a fetch started while `wanted` is true brings it. A fetch
- * that fails goes to the app's error report; the part stays away and the next ask tries again.
+ * that fails goes to the app's error report; the part stays away until the component is drawn anew,
+ * whose ask tries again.
  */
 import { useEffect, useState } from 'react';
 import { useAppServices } from '../app-context';
