@@ -14,7 +14,7 @@
  * are not routed: routing turns off the browser's HTTP cache, through which the worker's precaching
  * takes the files the page already fetched.)
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,11 +22,13 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, PHONE } from '../scripts/chromium-flags.mjs';
 import { startServer } from '../scripts/serve.mjs';
 import { buildVariant, root } from './build-variant.mjs';
-import { appAtMost, kilobytes } from './report-table.mjs';
+import { appAtMost, kilobytes, ratioAtMost } from './report-table.mjs';
 
 const SETTLED_MS = 2_000;
 const SETTLE_LIMIT_MS = 60_000;
 const FIRST_VISIT_GOAL_BYTES = 2 * 1024 * 1024;
+/** At the wire a first visit may cost this much more than the compressed files it keeps (headers, answers to revalidation). */
+const FIRST_VISIT_OVERHEAD_GOAL = 1.05;
 
 /** A TCP proxy to `port` that counts the bytes coming back, and when they last came. */
 async function countingProxy(port) {
@@ -77,6 +79,18 @@ async function settle(page, meter) {
 async function firstVisit(page, url) {
   await page.goto(`${url}?ads=fail-load`);
   await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/**
+ * What a first visit must bring at the least: every file the worker keeps, and the worker itself, each
+ * as the smallest copy the server sends (brotli where the build made one).
+ */
+function keptFilesBytes(dir) {
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:\s*[`"']([^`"']+)[`"']/g)].map((match) => match[1]);
+  if (urls.length === 0) throw new Error('no precache list found in sw.js');
+  const smallest = (path) => statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size;
+  return ['/sw.js', ...urls].reduce((sum, url) => sum + smallest(join(dir, url)), 0);
 }
 
 const entryOf = (dir) => /<script type="module"[^>]* src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
@@ -130,6 +144,13 @@ export async function measure({ executablePath, appDir }) {
         baseline: null,
         format: kilobytes,
         goal: appAtMost(FIRST_VISIT_GOAL_BYTES, kilobytes),
+      },
+      {
+        name: 'first visit at the wire against the compressed files it keeps',
+        app: firstVisitBytes,
+        baseline: keptFilesBytes(appDir),
+        format: kilobytes,
+        goal: ratioAtMost(FIRST_VISIT_OVERHEAD_GOAL),
       },
       { name: 'a one-line change, to a returning listener (bytes at the wire)', app: updateBytes, baseline: null, format: kilobytes, goal: null },
     ];

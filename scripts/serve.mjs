@@ -5,7 +5,8 @@
  * client whose copy is still current with 304 (as any static host does: the service worker's
  * precaching revalidates what the page already fetched) and sending the brotli or gzip copy that
  * the build made of a text file to a client that accepts it.
- * Every answer carries the security headers of scripts/security-headers.mjs.
+ * Every answer carries the security headers of scripts/security-headers.mjs; the policy ones only
+ * where they act (pages, and scripts that may run as workers).
  * It must never serve a file outside its root folder, and never answers anything but GET and HEAD.
  *
  * Command line: `node scripts/serve.mjs` (PORT, default 4173; HOST, default 127.0.0.1).
@@ -168,6 +169,20 @@ export function isNotModified(requestHeaders, etag, mtime) {
   return Number.isFinite(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
 }
 
+/** Headers that act only on what runs under a policy of its own: a document, or a worker's script. */
+const POLICY_HEADERS = ['Content-Security-Policy', 'Permissions-Policy', 'Cross-Origin-Opener-Policy'];
+
+/**
+ * The security headers of one file: all of them for a page and for a script that may run as a
+ * worker (one the page loads as a script never does), the rest for pictures, fonts, styles, tracks
+ * and data, where a policy does nothing but add about a kilobyte to every answer.
+ */
+export function headersFor(security, contentType, fetchDest) {
+  const policyApplies = contentType.startsWith('text/html') || (contentType.startsWith('text/javascript') && fetchDest !== 'script');
+  if (policyApplies) return security;
+  return Object.fromEntries(Object.entries(security).filter(([name]) => !POLICY_HEADERS.includes(name)));
+}
+
 function sendText(res, status, text, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
   res.end(res.req.method === 'HEAD' ? undefined : text);
@@ -188,9 +203,10 @@ async function handle(root, security, req, res) {
   const compressed = req.headers.range ? undefined : await compressedCopy(path, req.headers['accept-encoding']);
   const info = compressed?.info ?? found.info;
   const size = info.size;
+  const contentType = MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const headers = {
-    ...security,
-    'Content-Type': MIME_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    ...headersFor(security, contentType, req.headers['sec-fetch-dest']),
+    'Content-Type': contentType,
     'Cache-Control': cacheControlFor(urlPath, path),
     'Last-Modified': found.info.mtime.toUTCString(),
     ETag: entityTag(info, compressed?.encoding),

@@ -169,7 +169,6 @@ describe('conditional requests', () => {
 describe('security headers', () => {
   it.each([
     ['GET', '/', {}, 200],
-    ['GET', '/assets/tone.mp3', { Range: 'bytes=0-9' }, 206],
     ['GET', '/missing.png', {}, 404],
     ['GET', '/../secret.txt', {}, 400],
     ['POST', '/', {}, 405],
@@ -182,10 +181,26 @@ describe('security headers', () => {
     expect(response.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it.each([
+    ['the page', '/', {}, true],
+    ['a script loaded as a worker', '/sw.js', { 'sec-fetch-dest': 'serviceworker' }, true],
+    ['a script fetched for keeping (it may later run as a worker)', '/assets/index-abc123.js', { 'sec-fetch-dest': 'empty' }, true],
+    ['a script the page loads', '/assets/index-abc123.js', { 'sec-fetch-dest': 'script' }, false],
+    ['a track', '/assets/tone.mp3', { Range: 'bytes=0-9', 'sec-fetch-dest': 'audio' }, false],
+    ['the manifest', '/manifest.webmanifest', {}, false],
+  ])('%s: the policy headers %s', async (_what, path, headers, withPolicy) => {
+    const response = await get(server.url, path, { headers });
+    expect(response.status).toBeLessThan(300);
+    const policy = ['content-security-policy', 'permissions-policy', 'cross-origin-opener-policy'].map((name) => response.headers[name]);
+    if (withPolicy) expect(policy).toEqual([server.headers['Content-Security-Policy'], server.headers['Permissions-Policy'], 'same-origin']);
+    else expect(policy).toEqual([undefined, undefined, undefined]);
+    expect([response.headers['x-content-type-options'], response.headers['referrer-policy']]).toEqual(['nosniff', 'no-referrer']);
+  });
+
   it('sends the headers it is given instead of the app ones', async () => {
     const other = await startServer({ root: parent, port: 0, headers: { 'Content-Security-Policy': "default-src 'none'" } });
     try {
-      const response = await get(other.url, '/secret.txt');
+      const response = await get(other.url, '/dist/index.html');
       expect(response.headers['content-security-policy']).toBe("default-src 'none'");
       expect(response.headers['referrer-policy']).toBeUndefined();
     } finally {
