@@ -27,7 +27,7 @@ import { synthwave } from './assets/scene-80s.mjs';
 import { ninetiesScreen, ninetiesTile } from './assets/scene-90s.mjs';
 import { stage, BALLAD_COLOURS as B } from './assets/scene-ballads.mjs';
 import { hero, drawerHeader } from './assets/scene-hero.mjs';
-import { musicIcon, appIcon } from './assets/scene-icons.mjs';
+import { musicIcon, appIcon, monochromeIcon } from './assets/scene-icons.mjs';
 import { driftlightIcon, driftlightMusicIcon } from './assets/scene-driftlight.mjs';
 
 const SCREEN = [1236, 2745]; // a 412 x 915 phone at 3x, which covers the smaller ones
@@ -110,6 +110,7 @@ export const ASSETS = [
   { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => appIcon(w), what: 'app icon 192' },
   { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => appIcon(w), what: 'app icon 512' },
   { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => appIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
+  { path: 'icons/icon-monochrome-512.png', size: [512, 512], draw: (w) => monochromeIcon(w), what: 'monochrome app icon 512' },
 ];
 
 /** Driftlight's files, in the same form. */
@@ -118,6 +119,7 @@ export const DRIFTLIGHT_ASSETS = [
   { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => driftlightIcon(w), what: 'app icon 192' },
   { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => driftlightIcon(w), what: 'app icon 512' },
   { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => driftlightIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
+  { path: 'icons/icon-monochrome-512.png', size: [512, 512], draw: (w) => monochromeIcon(w), what: 'monochrome app icon 512' },
 ];
 
 /** Each app's images, by the name of its folder under apps/. */

@@ -122,6 +122,8 @@ describe('generated assets', () => {
       return max;
     };
     expect(brightestOutsideSafeZone('icons/icon-maskable-512.png')).toBeLessThan(90);
+    // A monochrome icon is coverage only (the launcher tints it): nothing of it outside the circle either.
+    expect(brightestOutsideSafeZone('icons/icon-monochrome-512.png')).toBe(0);
     expect(brightestOutsideSafeZone('icons/icon-512.png')).toBeGreaterThan(150);
   });
 

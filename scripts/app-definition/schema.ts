@@ -246,7 +246,7 @@ const web = v.strictObject({
       v.array(
         v.strictObject({
           ...manifestImage.entries,
-          purpose: d(v.optional(v.picklist(['any', 'maskable'])), 'Icon purpose: "maskable" for a launcher mask, else absent.'),
+          purpose: d(v.optional(v.picklist(['any', 'maskable', 'monochrome'])), 'Icon purpose: "maskable" for a launcher mask, "monochrome" for a silhouette the launcher tints, else absent.'),
         }),
       ),
       v.minLength(1, 'at least one icon'),

@@ -77,3 +77,19 @@ export function appIcon(size, { content = 0.44 } = {}) {
   return cv;
 }
 
+
+/**
+ * Monochrome app icon, for launchers that tint icons to their own theme: only its coverage counts,
+ * so it is the label disc with the note cut out of it, white on transparency, inside the safe circle
+ * of a maskable icon (`content` is the disc's radius as a share of the side).
+ */
+export function monochromeIcon(size, { content = 0.36 } = {}) {
+  const cv = new Canvas(size, size).useAlpha();
+  const c = size / 2;
+  const r = size * content;
+  const disc = sd.circle(c, c, r);
+  const s = r * 1.1;
+  const note = noteSdf(c - s * 0.02, c + s * 0.01, s);
+  cv.fill({ sdf: (x, y) => Math.max(disc(x, y), -note(x, y)), box: [c - r - 2, c - r - 2, c + r + 2, c + r + 2], color: lin(0xffffff) });
+  return cv;
+}
