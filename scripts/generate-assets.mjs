@@ -93,7 +93,8 @@ function balladsTile(w, h) {
 /**
  * Every generated file of Vellumora: path under its public/, pixel size, how to draw it, and how to store it.
  * Large glow art goes to palette PNGs (a third of the bytes, smooth thanks to pattern dithering);
- * icons stay truecolour, since launchers resample them.
+ * so do the flat icons, which look the same either way; Vellumora's glowing app icons stay
+ * truecolour (their dither shows on a splash screen), and so does anything with transparency.
  * `controls` names the area that must stay dark enough for white text; `variants` asks for the AVIF
  * and WebP copies.
  */
@@ -106,7 +107,7 @@ export const ASSETS = [
   { path: `${EIGHTIES}/file_1638594028674.png`, size: TILE, draw: eightiesTile, palette: true, variants: true, what: '80s tile' },
   { path: `${NINETIES}/file_1638595346674.png`, size: TILE, draw: ninetiesTile, palette: true, variants: true, what: '90s tile' },
   { path: `${BALLADS}/file_1638595543539.png`, size: TILE, draw: balladsTile, palette: true, variants: true, what: 'Rock Ballads tile' },
-  { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => musicIcon(w), what: 'default music icon' },
+  { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => musicIcon(w), palette: true, what: 'default music icon' },
   { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => appIcon(w), what: 'app icon 192' },
   { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => appIcon(w), what: 'app icon 512' },
   { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => appIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
@@ -115,10 +116,10 @@ export const ASSETS = [
 
 /** Driftlight's files, in the same form. */
 export const DRIFTLIGHT_ASSETS = [
-  { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => driftlightMusicIcon(w), what: 'default music icon' },
-  { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => driftlightIcon(w), what: 'app icon 192' },
-  { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => driftlightIcon(w), what: 'app icon 512' },
-  { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => driftlightIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
+  { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => driftlightMusicIcon(w), palette: true, what: 'default music icon' },
+  { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => driftlightIcon(w), palette: true, what: 'app icon 192' },
+  { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => driftlightIcon(w), palette: true, what: 'app icon 512' },
+  { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => driftlightIcon(w, { content: 0.38 }), palette: true, what: 'maskable app icon 512' },
   { path: 'icons/icon-monochrome-512.png', size: [512, 512], draw: (w) => monochromeIcon(w), what: 'monochrome app icon 512' },
 ];
 

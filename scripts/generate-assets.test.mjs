@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { ASSETS, VARIANTS, renderAsset, variantPath } from './generate-assets.mjs';
+import { APP_ASSETS, ASSETS, VARIANTS, renderAsset, variantPath } from './generate-assets.mjs';
 import { Canvas, encodePng, lin, ramp } from './assets/raster.mjs';
 import { encodePalettePng } from './assets/palette-png.mjs';
 import { buildAppConfig, loadCatalogue } from 'virtual:app-config';
@@ -36,6 +36,23 @@ function smoothCanvas(w, h) {
   return cv;
 }
 
+/** The largest difference, in 8-bit steps, of one colour channel averaged over a 4 x 4 block, between two decoded PNGs of one size. */
+function worstBlockDifference(a, b) {
+  let worst = 0;
+  for (let by = 0; by + 4 <= a.height; by += 4) {
+    for (let bx = 0; bx + 4 <= a.width; bx += 4) {
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        for (let y = by; y < by + 4; y++) {
+          for (let x = bx; x < bx + 4; x++) sum += a.data[(y * a.width + x) * 4 + c] - b.data[(y * a.width + x) * 4 + c];
+        }
+        worst = Math.max(worst, Math.abs(sum) / 16);
+      }
+    }
+  }
+  return worst;
+}
+
 describe('generated assets', () => {
   it('cover every image the configuration, the artwork loader and the web manifest name', async () => {
     // The walk reads every record, the playlists too.
@@ -61,22 +78,7 @@ describe('generated assets', () => {
     const png = PNG.sync.read(encode(cv));
     expect([png.width, png.height]).toEqual([w, h]);
     // Averaged over 4 x 4 blocks the dither must give back the source colour within about a step.
-    const expected = PNG.sync.read(encodePng(cv, { dither: 0 }));
-    for (let by = 0; by < h; by += 4) {
-      for (let bx = 0; bx < w; bx += 4) {
-        for (let c = 0; c < 3; c++) {
-          let got = 0;
-          let want = 0;
-          for (let y = by; y < by + 4; y++) {
-            for (let x = bx; x < bx + 4; x++) {
-              got += png.data[(y * w + x) * 4 + c];
-              want += expected.data[(y * w + x) * 4 + c];
-            }
-          }
-          expect(Math.abs(got - want) / 16).toBeLessThan(1.6);
-        }
-      }
-    }
+    expect(worstBlockDifference(png, PNG.sync.read(encodePng(cv, { dither: 0 })))).toBeLessThan(1.6);
   });
 
   it('has committed an AVIF and a WebP copy of the PNG size beside every PNG that asks for them', () => {
@@ -99,6 +101,16 @@ describe('generated assets', () => {
         expect(fs.existsSync(file), `${asset.what}: ${ext}`).toBe(true);
         expect(sizeOf[ext](fs.readFileSync(file)), `${asset.what}: ${ext}`).toEqual(asset.size);
       }
+    }
+  });
+
+  it('draws an icon to a palette only where it looks as its truecolour drawing', () => {
+    const icons = Object.values(APP_ASSETS).flat().filter((a) => a.palette && /^(icons|packages)\//.test(a.path));
+    expect(icons.map((a) => a.what)).toContain('app icon 512');
+    for (const asset of icons) {
+      const cv = asset.draw(...asset.size);
+      const [palette, truecolour] = [encodePalettePng(cv), encodePng(cv, { dither: 0 })].map((bytes) => PNG.sync.read(bytes));
+      expect(worstBlockDifference(palette, truecolour), asset.path).toBeLessThan(4);
     }
   });
 
