@@ -61,6 +61,9 @@ export function webManifest(app: CompiledApp): Record<string, unknown> {
     start_url: '/',
     scope: '/',
     display: 'standalone',
+    // A shortcut or a link opened while the app is open comes to its window (which shows its screen
+    // without a reload, so nothing that plays stops), not to a second one.
+    launch_handler: { client_mode: ['focus-existing', 'auto'] },
     orientation: web.orientation,
     background_color: cssHex(web.backgroundColor),
     theme_color: cssHex(web.themeColor),

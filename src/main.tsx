@@ -16,6 +16,7 @@ import { WebUrlLauncher } from './platform/url-launcher/web-url-launcher';
 import { WebDeviceInfo } from './platform/device-info/web-device-info';
 import { WebTracking } from './platform/tracking/web-tracking';
 import { WebAnalytics } from './platform/analytics/web-analytics';
+import { WebAppLaunches } from './platform/app-launch/web-app-launch';
 import { WebClock } from './platform/clock/web-clock';
 import { WebLog } from './platform/log/web-log';
 import { WebHttp } from './platform/http/web-http';
@@ -82,6 +83,7 @@ main({
     deviceInfo,
     tracking: new WebTracking(),
     analytics: new WebAnalytics(),
+    launches: new WebAppLaunches(),
   },
   seams: {
     startTelemetry: (config) => {

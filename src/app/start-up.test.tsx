@@ -11,6 +11,7 @@ import { FakeDeviceInfo } from '../platform/device-info/fake-device-info';
 import { FakeTracking } from '../platform/tracking/fake-tracking';
 import { FakeAnalytics } from '../platform/analytics/fake-analytics';
 import { launchNoticeKey } from './launch-notice/launch-notice';
+import { FakeAppLaunches } from '../platform/app-launch/fake-app-launch';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -19,7 +20,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function start(device = new FakeDeviceInfo({ platform: 'other' })) {
+function start(device = new FakeDeviceInfo({ platform: 'other' }), launches = new FakeAppLaunches()) {
   const root = document.createElement('div');
   document.body.appendChild(root);
   const reporting = new FakeErrorReporting();
@@ -39,6 +40,7 @@ function start(device = new FakeDeviceInfo({ platform: 'other' })) {
       deviceInfo: device,
       tracking: new FakeTracking(),
       analytics,
+      launches,
     },
   });
   return { reporting, analytics, target };
@@ -58,6 +60,18 @@ describe('start-up', () => {
     const { reporting } = start(new FakeDeviceInfo({ platform: 'android', androidSdkLevel: new Error('no device info') }));
     await screen.findByRole('button', { name: 'Dashboard button' });
     expect(reporting.captured.map((c) => (c.error as Error).message)).toContain('no device info');
+  });
+
+  it('shows the screen of an address opened while the app is open, on top of the stack or back from under it', async () => {
+    const launches = new FakeAppLaunches();
+    start(undefined, launches);
+    await screen.findByRole('button', { name: 'Dashboard button' });
+    launches.launch('https://app.example/dashboard_1638553609_12f284676b');
+    await screen.findByRole('button', { name: '80s' });
+    launches.launch('https://app.example/no-such-screen');
+    launches.launch('https://app.example/');
+    await waitFor(() => expect(screen.queryByRole('button', { name: '80s' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Dashboard button' })).toBeTruthy();
   });
 
   it('sends uncaught errors and unhandled rejections to error reporting', async () => {

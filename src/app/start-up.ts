@@ -18,6 +18,7 @@ import type { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import type { DeviceInfo } from '../platform/device-info/device-info';
 import type { TrackingAuthorization } from '../platform/tracking/tracking';
 import type { Analytics } from '../platform/analytics/analytics';
+import type { AppLaunches } from '../platform/app-launch/app-launch';
 import { setDebugPrint } from '../platform/log/log';
 
 export interface Platform {
@@ -27,6 +28,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly tracking: TrackingAuthorization;
   readonly analytics: Analytics;
+  readonly launches?: AppLaunches;
 }
 
 export interface StartUpOptions {
@@ -104,6 +106,7 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
     history: (options.target ?? window).history,
     location: (options.target ?? window).location,
     basePath: import.meta.env.BASE_URL,
+    ...(platform.launches ? { launches: platform.launches } : {}),
     ...(options.frame ? { frame: options.frame } : {}),
     ...(options.initRating ? { initRating: options.initRating } : {}),
   };

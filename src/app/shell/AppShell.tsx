@@ -19,6 +19,8 @@ import { checkLaunchNotice } from '../launch-notice/launch-notice';
 import type { ErrorReporting } from '../../platform/error-reporting/error-reporting';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+import type { AppLaunches } from '../../platform/app-launch/app-launch';
+import { findActivityEntry } from '../config/lookup';
 
 export interface ShellDeps {
   /** The app's one app-state container (the composition root's). */
@@ -38,6 +40,8 @@ export interface ShellDeps {
   readonly location?: { readonly pathname: string; readonly search?: string };
   /** Where the app is served from (ends in "/"). */
   readonly basePath?: string;
+  /** Addresses opened while the app is open (a shortcut of the installed app): their screen comes on top. */
+  readonly launches?: AppLaunches;
 }
 
 export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps }) {
@@ -76,6 +80,18 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
     // Started once, when the shell's state exists.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A screen opened by address while the app is open comes back on top if it is on the stack, and is
+  // opened as its dashboard button would open it if not; an address of no screen changes nothing.
+  useEffect(
+    () =>
+      deps.launches?.onLaunch((url) => {
+        const route = routeOfPath(new URL(url, 'http://app.invalid').pathname, config, deps.basePath ?? '/');
+        const activity = route === undefined ? undefined : findActivityEntry(config, route)?.activity;
+        if (activity) deps.navigation.reopen(shell.navigator, activity).catch(deps.reportError);
+      }),
+    [config, deps, shell],
+  );
 
   return (
     <AppServicesProvider value={services}>
