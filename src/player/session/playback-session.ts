@@ -217,7 +217,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       currentItem: item,
       currentIndex: stored.trackIndex,
       nowPlayingRevision: this.state.nowPlayingRevision + 1,
-      position: stored.duration > 0 ? Math.min(stored.position, stored.duration) : stored.position,
+      position: stored.position,
       duration: stored.duration,
       loop: stored.loop,
       shuffle: stored.shuffle,
