@@ -146,12 +146,16 @@ describe('the sleep timer', () => {
     expect([kit.player.playing, kit.player.currentIndex]).toEqual([true, 3]);
   });
 
-  it('"End of track" holds a playlist started after it was set, and a stop lets the player go on', async () => {
-    await kit.playing(3, 0, '/80s');
+  it('"End of track" holds its playlist started anew, and Play on another playlist lets the player go on', async () => {
+    const eighties = await kit.playing(3, 0, '/80s');
     kit.session.sleepTimer.startEndOfTrack();
-    await kit.playing(3, 0, '/90s');
+    await kit.handler.stop();
+    await eighties.play('/80s', eighties.state.tracks);
+    await settle();
+    expect(kit.handlers).toHaveLength(2);
     expect(kit.player.pausesAtItemEnd).toBe(true);
-    kit.session.sleepTimer.stop();
+    await kit.playing(3, 0, '/90s');
+    expect(kit.session.sleepTimer.state.running).toBe(false);
     expect(kit.player.pausesAtItemEnd).toBe(false);
     kit.player.completeCurrent();
     await settle();
@@ -298,14 +302,20 @@ describe('the sleep timer belongs to the session', () => {
     expect(reopened.state.playing).toBe(false);
   });
 
-  it('a playlist started while it runs keeps it running', async () => {
+  it('Play on another playlist stops it; a new start of the same playlist keeps it running', async () => {
     const first = await kit.playing(3, 0, '/80s');
     first.sleepTimer.setRemaining(10);
     first.sleepTimer.start();
+    await kit.handler.stop();
+    await first.play('/80s', first.state.tracks);
+    await settle();
+    expect(kit.handlers).toHaveLength(2);
+    expect(first.sleepTimer.state.running).toBe(true);
     await kit.playing(3, 0, '/90s');
+    expect(first.sleepTimer.state.running).toBe(false);
     kit.clock.advance(11_000);
     await settle();
-    expect(kit.player.playing).toBe(false);
+    expect(kit.player.playing).toBe(true);
   });
 });
 

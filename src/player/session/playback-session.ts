@@ -122,6 +122,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   async start(request: StartRequest): Promise<void> {
     const generation = ++this.generation;
     const { playerId, index, items, loop, shuffle = false, speed, position = 0 } = request;
+    // Play on another player screen ends the sleep timer the playlist that played was given.
+    const previous = this.state.playerId;
+    if (previous !== undefined && previous !== playerId) this.sleepTimer.stop();
     this.restored = false;
     this.outage.end();
     this.following.unsubscribe();
@@ -142,8 +145,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       speed,
     });
     const superseded = () => generation !== this.generation;
-    const previous = this.deps.holder.handler;
-    if (previous !== undefined) await previous.customAction('dispose');
+    const held = this.deps.holder.handler;
+    if (held !== undefined) await held.customAction('dispose');
     let handler: PlayerAudioHandler | undefined;
     try {
       handler = await this.deps.startAudioService(this.deps.appState, index, items, position);
