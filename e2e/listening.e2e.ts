@@ -119,6 +119,30 @@ describe('listening', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
+  it('after a removal, a row tapped and then a lock-screen stop and Play play the track the screen shows', async () => {
+    const { page, tracks } = await openApp(shortTone);
+    tracks.broken.add(rockBallads[1]!.url);
+    await openPlayer(page, 'Rock Ballads');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen.getByRole('option', { name: label(rockBallads[1]!), exact: true }).click();
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    const rowCount = () => screen.getByRole('option').first().getAttribute('aria-setsize');
+    await expect.poll(rowCount, { timeout: 15_000 }).toBe(String(rockBallads.length - 1));
+    // Row 6 of the catalogue is row 5 of the shortened list.
+    const chosen = rockBallads[5]!;
+    await screen.getByRole('option', { name: label(chosen), exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(chosen.title);
+    await fireMediaAction(page, 'stop');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    await screen.getByRole('heading', { name: chosen.title }).first().waitFor();
+    await expect.poll(() => screen.getByRole('option', { name: label(chosen), exact: true }).getAttribute('aria-selected')).toBe('true');
+    await play(page);
+    expect(await sessionTitle(page)).toBe(chosen.title);
+    await screen.getByRole('heading', { name: chosen.title }).first().waitFor();
+    expect(app!.pageErrors).toEqual([]);
+  });
+
   it("keeps each playlist's repeat and speed to itself", async () => {
     const { page } = await openApp(longTone);
     await openPlayer(page, '80s');

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PlaybackFailure } from '../../platform/audio-player/playback-failure';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { ControllerKit, settle } from '../controller/controller-test-kit';
+import type { PlayerController } from '../controller/player-controller';
 import { LoopSetting } from '../controller/player-state';
 import { connectionLostTexts } from './session-state';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
@@ -58,13 +59,14 @@ describe('shuffle', () => {
     expect([...order].sort()).toEqual([0, 1, 2, 3, 4, 5]);
     // The list shows the play order, the playing track marked.
     expect(controller.state.queue.map((item) => item.title)).toEqual(order.map((i) => `Title ${i}`));
-    expect(controller.state).toMatchObject({ shuffle: true, currentIndex: 0, selectedIndex: 0 });
+    // The queue's place is in the play order; the selection's in the catalogue.
+    expect(controller.state).toMatchObject({ shuffle: true, currentIndex: 0, selectedIndex: 2 });
     await previous();
     expect(playingIndex()).toBe(2);
     for (const at of [1, 2, 3]) {
       await next();
       expect(playingIndex()).toBe(order[at]);
-      expect(controller.state).toMatchObject({ currentIndex: at, selectedIndex: at });
+      expect(controller.state).toMatchObject({ currentIndex: at, selectedIndex: order[at] });
     }
     await previous();
     expect(playingIndex()).toBe(order[2]);
@@ -329,6 +331,40 @@ describe('starting a playlist again', () => {
     await settle();
     expect(kit.handlers).toHaveLength(2);
     expect(controller.state.queue).toHaveLength(3);
+    expect(kit.player.playing).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'Play at the marked row, after the first track was removed',
+      broken: 0,
+      afterwards: async () => {},
+      plays: 1,
+    },
+    {
+      name: 'a row tapped in the shortened list, then a lock-screen stop and Play',
+      broken: 1,
+      afterwards: async (controller: PlayerController) => {
+        await controller.playQueueItem(2);
+        await settle();
+        expect(kit.player.currentIndex).toBe(2);
+        await kit.handler.stop();
+        expect(controller.state).toMatchObject({ isActive: false, selectedIndex: 3 });
+      },
+      plays: 3,
+    },
+  ])('after a removal, $name plays the track the screen shows', async ({ broken, afterwards, plays }) => {
+    const controller = await kit.playing(5, broken);
+    kit.player.failPlayback(new PlaybackFailure('player', 'broken'));
+    await settle();
+    expect(controller.state.queue).toHaveLength(4);
+    await afterwards(controller);
+    const header = controller.state.isActive ? controller.state.currentItem : controller.state.selectedItem;
+    expect(header?.title).toBe(`Title ${plays}`);
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.player.calls[0]).toBe(`setAudioSource(${plays})`);
+    expect(controller.state.currentItem?.title).toBe(`Title ${plays}`);
     expect(kit.player.playing).toBe(true);
   });
 

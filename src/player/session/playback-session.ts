@@ -137,6 +137,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       playerId,
       queue: items,
       currentIndex: index,
+      trackIndex: item === undefined ? -1 : index,
       currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
       nowPlayingRevision: this.state.nowPlayingRevision,
       position,
@@ -219,6 +220,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       queue: tracks,
       currentItem: item,
       currentIndex: stored.trackIndex,
+      trackIndex: stored.trackIndex,
       nowPlayingRevision: this.state.nowPlayingRevision + 1,
       position: stored.position,
       duration: stored.duration,
@@ -315,7 +317,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.following = following;
     following.add(
       combinedHandlerChanges(handler).subscribe(({ phase, queue, currentItem, currentIndex }) => {
-        this.emit({ phase, queue, currentItem, currentIndex, nowPlayingRevision: this.state.nowPlayingRevision + 1 });
+        const trackIndex = this.catalogueIndexOf(currentItem, currentIndex);
+        this.emit({ phase, queue, currentItem, currentIndex, trackIndex, nowPlayingRevision: this.state.nowPlayingRevision + 1 });
         if (phase === PlaybackPhase.completed) this.checkPlaylistEnd(handler, this.state.position);
         this.saveIfDue();
       }),
@@ -425,11 +428,15 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /** What a relaunch resumes from; undefined while there is nothing to resume. */
   private snapshot(): StoredSession | undefined {
-    const { playerId, currentItem, position, duration, loop, shuffle, speed } = this.state;
-    if (playerId === undefined || currentItem === undefined) return undefined;
-    const trackIndex = this.catalogue.findIndex((item) => item.id === currentItem.id);
-    if (trackIndex < 0) return undefined;
+    const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed } = this.state;
+    if (playerId === undefined || currentItem === undefined || trackIndex < 0) return undefined;
     return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
+  }
+
+  /** The item's place in the catalogue: the queue's own place when nothing moved it (a duplicate stays itself), else its first. */
+  private catalogueIndexOf(item: TrackItem, queueIndex: number): number {
+    if (this.catalogue[queueIndex]?.id === item.id) return queueIndex;
+    return this.catalogue.findIndex((entry) => entry.id === item.id);
   }
 
   // ---- the artwork steps' view -------------------------------------------------------------
