@@ -12,7 +12,7 @@ import { WebTempFiles } from './platform/temp-files/web-temp-files';
 import type { Clock } from './platform/clock/clock';
 import type { DevicePlatform } from './platform/device-info/device-info';
 import type { AudioEngine } from './player/audio-handler/start-audio-service';
-import type { TrackItem } from './player/track';
+import type { Playlist, TrackItem } from './player/track';
 import type { Log } from './platform/log/log';
 import type { AppStateContainer } from './app/app-state';
 import type { OpenPreferences } from './platform/preferences/preferences';
@@ -35,6 +35,8 @@ export interface WebPlayerAdapters extends AudioEngineAdapters {
   readonly appState: AppStateContainer;
   readonly log: Log;
   readonly openPreferences: OpenPreferences;
+  /** With it, a session an earlier launch kept shows at launch. */
+  readonly playlistOf?: (playerId: string) => Playlist | undefined;
 }
 
 /** Called once, by the composition root. */

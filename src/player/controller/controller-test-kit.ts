@@ -15,6 +15,7 @@ import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
 import { startAudioService } from '../audio-handler/start-audio-service';
 import { AudioSourceType, type Playlist, type TrackItem } from '../track';
 import type { ArtworkSteps } from '../session/artwork-steps';
+import { TrackRepository } from '../tracks/track-repository';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake-lifecycle';
 import { FakeNetworkStatus } from '../../platform/network/fake-network-status';
@@ -35,6 +36,8 @@ export function networkPlaylist(count: number): Playlist {
     })),
   };
 }
+
+const toItems = (playlist: Playlist) => new TrackRepository(playlist).getTracks();
 
 export class RecordingArtwork implements ArtworkSteps {
   readonly calls: string[] = [];
@@ -73,6 +76,8 @@ export interface KitOptions {
   readonly createArtwork?: () => ArtworkSteps;
   /** What an earlier launch left in the preferences store. */
   readonly preferences?: FakePreferences;
+  /** Gives the session each playlist's tracks (`count` network tracks), so a remembered session shows at launch. */
+  readonly launchTracks?: number;
 }
 
 export class ControllerKit {
@@ -110,6 +115,7 @@ export class ControllerKit {
       lifecycle: this.lifecycle,
       openPreferences: async () => this.preferences,
       createArtwork: this.options.createArtwork ?? (() => this.recordingArtwork()),
+      ...(this.options.launchTracks === undefined ? {} : { tracksOf: async () => toItems(networkPlaylist(this.options.launchTracks!)) }),
       startAudioService: async (appState, index, items, position) => {
         if (this.startFailure) throw this.startFailure;
         const handler = await startAudioService(

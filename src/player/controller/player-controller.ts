@@ -163,6 +163,13 @@ export class PlayerController implements Store<PlayerState> {
     if (this.owns()) await this.session.skipToQueueItem(index);
   }
 
+  /** Previous or next: through the handler; on a remembered session not played yet, its track moves. */
+  async skip(which: 'previous' | 'next'): Promise<void> {
+    const handler = this.heldHandler();
+    if (handler !== undefined) return which === 'previous' ? handler.skipToPrevious() : handler.skipToNext();
+    if (this.owns()) this.session.stepRemembered(which === 'previous' ? -1 : 1);
+  }
+
   async playQueueItem(index: number): Promise<void> {
     // A remembered session that has not played yet in this launch has no handler to skip in.
     if (this.owns() && this.session.handler === undefined) return this.startPlaylist(this.screenId, index, this.live.tracks);
@@ -253,6 +260,7 @@ export class PlayerController implements Store<PlayerState> {
       loop: session.loop,
       shuffle: session.shuffle,
       speed: session.speed,
+      remembered: session.remembered,
       error: session.error,
       artwork: session.artwork,
       status: session.status === ActivePlayerStatus.initial ? undefined : session.status,

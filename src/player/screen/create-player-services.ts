@@ -16,6 +16,8 @@ import { startAudioService } from '../audio-handler/start-audio-service';
 import { createArtworkSteps } from '../session/artwork-steps';
 import { PlaybackSession } from '../session/playback-session';
 import type { PlayerServices } from './player-services';
+import type { Playlist } from '../track';
+import { TrackRepository } from '../tracks/track-repository';
 
 export interface PlayerServiceAdapters {
   readonly appState: AppStateContainer;
@@ -28,15 +30,25 @@ export interface PlayerServiceAdapters {
   readonly network?: NetworkStatus;
   readonly lifecycle?: AppLifecycle;
   readonly openPreferences?: OpenPreferences;
+  /** The configured playlist of a player screen, by its id; with it a remembered session shows at launch. */
+  readonly playlistOf?: (playerId: string) => Playlist | undefined;
 }
 
 export function createPlayerServices(adapters: PlayerServiceAdapters): PlayerServices {
-  const { engine, createArtworkLoader, clock } = adapters;
+  const { engine, createArtworkLoader, clock, playlistOf } = adapters;
   const scheduler = clockScheduler(clock);
   const session = new PlaybackSession({
     ...adapters,
     startAudioService: (appState, index, items, position) => startAudioService(appState, index, items, engine, position),
     createArtwork: () => createArtworkSteps(createArtworkLoader(), scheduler),
+    ...(playlistOf === undefined
+      ? {}
+      : {
+          tracksOf: async (playerId: string) => {
+            const playlist = playlistOf(playerId);
+            return playlist === undefined ? undefined : new TrackRepository(playlist).getTracks();
+          },
+        }),
   });
   return Object.freeze({ session, clock });
 }

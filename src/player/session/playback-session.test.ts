@@ -6,6 +6,7 @@ import type { PlayerController } from '../controller/player-controller';
 import { LoopSetting } from '../controller/player-state';
 import { connectionLostTexts } from './session-state';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
+import { nowPlayingOf } from '../now-playing/now-playing';
 
 const s = (seconds: number) => seconds * 1_000_000;
 
@@ -454,6 +455,48 @@ describe('across a relaunch', () => {
     expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(0)']);
     expect([kit.player.currentIndex, kit.player.position, kit.player.playing, kit.player.speed]).toEqual([0, 0, true, 1.25]);
     expect(controller.state).toMatchObject({ currentIndex: 0, playing: true, speed: 1.25 });
+  });
+
+  it('shows at launch, before its screen opens, in the now-playing bar as paused; its Play goes on from the remembered place', async () => {
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)), launchTracks: 3 });
+    await settle();
+    expect(nowPlayingOf(kit.session.state, kit.appState.state.activePlayerId)).toEqual({ playerId: '/80s', title: 'Title 2', artist: 'Artist 2', playing: false });
+    expect(kit.players).toHaveLength(0);
+    await kit.session.play();
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(2)']);
+    expect([kit.player.position, kit.player.loopMode, kit.player.speed, kit.player.playing]).toEqual([s(75), 'one', 1.25, true]);
+    // Its screen, opened now, shows it playing there.
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ isActive: true, playing: true, selectedIndex: 2, remembered: false });
+    expect(controller.state.currentItem?.title).toBe('Title 2');
+    expect(kit.handlers).toHaveLength(1);
+  });
+
+  it('on its screen it is a paused track: previous and next move its track from its start, nothing loads until Play', async () => {
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)), launchTracks: 3 });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ isActive: true, remembered: true, currentIndex: 2 });
+    await controller.skip('next');
+    expect(controller.state.currentIndex).toBe(2);
+    await controller.skip('previous');
+    expect(controller.state).toMatchObject({ currentIndex: 1, selectedIndex: 1, position: 0 });
+    expect(controller.state.currentItem?.title).toBe('Title 1');
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 1, position: 0 });
+    expect(kit.players).toHaveLength(0);
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(1)']);
+    expect([kit.player.position, kit.player.playing]).toEqual([0, true]);
+  });
+
+  it('a remembered track that moved is ignored with one line, though the launch and its screen both ask', async () => {
+    const moved = formatStoredSession({ ...session, trackUrl: 'https://h.test/gone.mp3' });
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, moved), launchTracks: 3 });
+    const controller = await kit.loaded(3, '/80s');
+    await settle();
+    expect(controller.state).toMatchObject({ isActive: false, remembered: false });
+    expect(kit.log.lines).toEqual(['Stored playback session ignored: its track is no longer in the playlist']);
   });
 
   it.each([

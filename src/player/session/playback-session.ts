@@ -53,6 +53,11 @@ export interface PlaybackSessionDeps {
   readonly clock: Clock;
   readonly network?: NetworkStatus;
   readonly lifecycle?: AppLifecycle;
+  /**
+   * The tracks of a player screen's playlist: with it, the session an earlier launch kept shows as
+   * soon as it is read (the now-playing bar names it before its screen is opened).
+   */
+  readonly tracksOf?: (playerId: string) => Promise<readonly TrackItem[] | undefined>;
   /** Where the session is kept across launches; without it nothing is kept. */
   readonly openPreferences?: OpenPreferences;
 }
@@ -76,8 +81,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private readonly outage: OutageRecovery;
   /** The list the playlist was started with: the catalogue indices the session is stored by. */
   private catalogue: readonly TrackItem[] = [];
-  /** Showing a remembered session that has not been played yet in this launch. */
-  private restored = false;
+  /** Whether the remembered session was shown or refused already: that is decided once. */
+  private restoreDecided = false;
   private readonly memory: SessionMemory;
   readonly sleepTimer: SleepCountdown;
   /** The sleep timer waits for the end of the track that plays: the player pauses there. */
@@ -96,6 +101,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     deps.lifecycle?.subscribe((state) => {
       if (state === 'paused') this.save();
     });
+    const { tracksOf } = deps;
+    if (tracksOf !== undefined) this.background(this.restoreAtLaunch(tracksOf));
   }
 
   get state(): SessionState {
@@ -125,7 +132,6 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     // Play on another player screen ends the sleep timer the playlist that played was given.
     const previous = this.state.playerId;
     if (previous !== undefined && previous !== playerId) this.sleepTimer.stop();
-    this.restored = false;
     this.outage.end();
     this.following.unsubscribe();
     this.endReached = false;
@@ -198,21 +204,34 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     await this.artwork.watch(this);
   }
 
+  private async restoreAtLaunch(tracksOf: (playerId: string) => Promise<readonly TrackItem[] | undefined>): Promise<void> {
+    const stored = await this.memory.remembered;
+    if (stored === undefined) return;
+    const tracks = await tracksOf(stored.activityId);
+    if (tracks !== undefined) await this.restoreFor(stored.activityId, tracks);
+  }
+
   /**
-   * Shows the session an earlier launch kept on the screen of its playlist: its track as the
+   * Shows the session an earlier launch kept, for the playlist of `playerId`: its track as the
    * current one, its position, repeat, shuffle and speed; nothing plays. Only before anything has
-   * played in this launch. A track that is no longer at its place in the playlist ignores it (one
-   * line).
+   * played in this launch, and decided once: a track that is no longer at its place in the
+   * playlist ignores it (one line). Answers whether it shows for `playerId`.
    */
   async restoreFor(playerId: string, tracks: readonly TrackItem[]): Promise<boolean> {
     const stored = await this.memory.remembered;
-    if (stored === undefined || stored.activityId !== playerId || this.state.playerId !== undefined) return false;
+    if (!this.restoreDecided && stored?.activityId === playerId && this.state.playerId === undefined) {
+      this.restoreDecided = true;
+      this.show(stored, playerId, tracks);
+    }
+    return this.state.remembered && this.state.playerId === playerId;
+  }
+
+  private show(stored: StoredSession, playerId: string, tracks: readonly TrackItem[]): void {
     const item = tracks[stored.trackIndex];
     if (item === undefined || item.id !== stored.trackUrl) {
       this.memory.ignore('its track is no longer in the playlist');
-      return false;
+      return;
     }
-    this.restored = true;
     this.catalogue = tracks;
     this.emit({
       ...initialSessionState,
@@ -227,9 +246,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       loop: stored.loop,
       shuffle: stored.shuffle,
       speed: stored.speed,
+      remembered: true,
     });
     this.deps.appState.setActivePlayer(playerId);
-    return true;
   }
 
   /**
@@ -238,14 +257,15 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
    */
   restoredStart(playerId: string, index: number): { readonly position: number; readonly speed: number } | undefined {
     const { state } = this;
-    if (!this.restored || state.playerId !== playerId) return undefined;
+    if (!state.remembered || state.playerId !== playerId) return undefined;
     return { position: state.currentIndex === index ? state.position : 0, speed: state.speed };
   }
 
   // ---- commands ----------------------------------------------------------------------------
 
-  /** Plays on; after an outage, from where the sound stopped. */
+  /** Plays on; after an outage, from where the sound stopped; a remembered session from where it was kept. */
   async play(): Promise<void> {
+    if (this.state.remembered) return this.playRemembered();
     const handler = this.requireHandler();
     const stoppedAt = this.outage.end();
     if (stoppedAt !== undefined) {
@@ -264,8 +284,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   }
 
   async seek(position: number): Promise<void> {
-    // A restored session that has not played yet moves where it will start.
-    if (this.restored) this.emit({ position });
+    // A remembered session that has not played yet moves where it will start.
+    if (this.state.remembered) this.emit({ position });
     await this.handler?.seek(position);
   }
 
@@ -293,6 +313,21 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   async skipToQueueItem(index: number): Promise<void> {
     await this.handler?.skipToQueueItem(index);
+  }
+
+  /** Previous or next on a remembered session, as on a paused track: its track moves, nothing sounds. */
+  stepRemembered(step: -1 | 1): void {
+    const { remembered, currentIndex, queue, nowPlayingRevision } = this.state;
+    const at = currentIndex + step;
+    const item = queue[at];
+    if (!remembered || item === undefined) return;
+    this.emit({ currentItem: item, currentIndex: at, trackIndex: at, position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
+    this.save();
+  }
+
+  private playRemembered(): Promise<void> {
+    const { playerId, currentIndex, loop, shuffle, speed, position } = this.state;
+    return this.start({ playerId: playerId!, index: currentIndex, items: this.catalogue, loop, shuffle, speed, position });
   }
 
   // ---- the sleep timer's hold on the player ------------------------------------------------

@@ -64,6 +64,11 @@ export interface SessionState {
   readonly atRest: boolean;
   /** Playback stopped for want of network; Play (or the network's return) takes it up again. */
   readonly interrupted: boolean;
+  /**
+   * Shows what an earlier launch kept, not played yet in this launch: a paused track that nothing
+   * loads for until Play (no handler yet).
+   */
+  readonly remembered: boolean;
 }
 
 export const initialSessionState: SessionState = Object.freeze({
@@ -85,6 +90,7 @@ export const initialSessionState: SessionState = Object.freeze({
   artwork: undefined,
   atRest: false,
   interrupted: false,
+  remembered: false,
 });
 
 export interface StartRequest {
