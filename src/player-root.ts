@@ -1,6 +1,6 @@
 /**
  * The web adapters of the player, composed when they are first needed rather than at start: the
- * app's one playback session with its handler holder, the artwork on the page's picture worker,
+ * app's one playback session with its handler holder and its channel to the app's other pages, the artwork on the page's picture worker,
  * and the audio engine: the app's two audio elements, the audio player over them and the Media
  * Session service.
  */
@@ -18,6 +18,7 @@ import type { AppStateContainer } from './app/app-state';
 import type { OpenPreferences } from './platform/preferences/preferences';
 import { WebNetworkStatus } from './platform/network/web-network-status';
 import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
+import { WebPlayerChannel } from './platform/player-channel/web-player-channel';
 import { AudioHandlerHolder } from './player/audio-handler/audio-handler-holder';
 import { createWebArtworkLoader } from './player/artwork/web-artwork-loader';
 import { createPlayerServices } from './player/screen/create-player-services';
@@ -54,6 +55,7 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
     engine,
     network: new WebNetworkStatus(),
     lifecycle: new WebAppLifecycle(),
+    channel: new WebPlayerChannel(),
     createArtworkLoader: () => createWebArtworkLoader(clock, tempFiles),
   });
   persistOnFirstPlay(services.session, new WebPersistentStorage());

@@ -8,6 +8,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { Log } from '../../platform/log/log';
 import type { NetworkStatus } from '../../platform/network/network-status';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
+import type { PlayerChannel } from '../../platform/player-channel/player-channel';
 import type { ArtworkLoader } from '../artwork/artwork-loader';
 import { clockScheduler } from '../artwork/clock-scheduler';
 import type { AudioEngine } from '../audio-handler/audio-engine-registry';
@@ -30,6 +31,8 @@ export interface PlayerServiceAdapters {
   readonly network?: NetworkStatus;
   readonly lifecycle?: AppLifecycle;
   readonly openPreferences?: OpenPreferences;
+  /** The app's other pages (tabs, windows), which play one at a time. */
+  readonly channel?: PlayerChannel;
   /** The configured playlist of a player screen, by its id; with it a remembered session shows at launch. */
   readonly playlistOf?: (playerId: string) => Playlist | undefined;
 }

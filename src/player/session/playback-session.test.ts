@@ -7,6 +7,7 @@ import { LoopSetting } from '../controller/player-state';
 import { connectionLostTexts } from './session-state';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
 import { nowPlayingOf } from '../now-playing/now-playing';
+import { FakePlayerChannels } from '../../platform/player-channel/fake-player-channel';
 
 const s = (seconds: number) => seconds * 1_000_000;
 
@@ -383,6 +384,28 @@ describe('starting a playlist again', () => {
   });
 });
 
+describe('one player across the app\'s pages', () => {
+  it('Play in one page pauses the other, and only the page that plays writes the stored session', async () => {
+    const profile = new FakePlayerChannels();
+    const preferences = new FakePreferences();
+    const first = new ControllerKit({ channel: profile.page(), preferences });
+    const second = new ControllerKit({ channel: profile.page(), preferences });
+    const eighties = await first.playing(3, 1, '/80s');
+    first.player.advance(s(20));
+    const nineties = await second.playing(3, 2, '/90s');
+    await settle();
+    expect([first.player.playing, eighties.state.playing, second.player.playing]).toEqual([false, false, true]);
+    // The first page going to the background (or closing) leaves the second's session in place.
+    first.lifecycle.emit('paused');
+    await settle();
+    expect(stored(preferences)).toMatchObject({ activityId: '/90s', trackIndex: 2 });
+    await eighties.play('/80s', eighties.state.tracks);
+    await settle();
+    expect([first.player.playing, second.player.playing, nineties.state.playing]).toEqual([true, false, false]);
+    expect(stored(preferences)).toMatchObject({ activityId: '/80s', trackIndex: 1, position: s(20) });
+  });
+});
+
 describe('across a relaunch', () => {
 
   it('keeps the playlist, track, position, repeat and speed on pause, on track change and on going to the background', async () => {
@@ -482,7 +505,6 @@ describe('across a relaunch', () => {
     await controller.skip('previous');
     expect(controller.state).toMatchObject({ currentIndex: 1, selectedIndex: 1, position: 0 });
     expect(controller.state.currentItem?.title).toBe('Title 1');
-    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 1, position: 0 });
     expect(kit.players).toHaveLength(0);
     await controller.play('/80s', controller.state.tracks);
     await settle();

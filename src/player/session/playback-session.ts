@@ -5,7 +5,9 @@
  * that played to its end back to its first track, relays the handler's errors (a broken track to
  * the handler's recovery, a lost network to a pause and retries), runs the artwork steps and the
  * sleep timer (its pause, its fade and its wait for a track's end), and keeps what a relaunch
- * resumes from.
+ * resumes from. It is one player with the app's other pages (tabs, windows): when it plays they
+ * pause, when one of them plays it pauses, and only the page that played last writes what a
+ * relaunch resumes from.
  *
  * Player screens only read it and send it commands. It must never let a failure of work nobody
  * waits for escape as an unhandled rejection (those go to `reportError`), never follow two
@@ -20,6 +22,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { Log } from '../../platform/log/log';
 import type { NetworkStatus } from '../../platform/network/network-status';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
+import type { PlayerChannel } from '../../platform/player-channel/player-channel';
 import type { ArtworkHost, ArtworkStatus, EmbeddedPicture } from '../artwork/artwork-host';
 import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
@@ -60,6 +63,8 @@ export interface PlaybackSessionDeps {
   readonly tracksOf?: (playerId: string) => Promise<readonly TrackItem[] | undefined>;
   /** Where the session is kept across launches; without it nothing is kept. */
   readonly openPreferences?: OpenPreferences;
+  /** The app's other pages; without it this page plays on its own. */
+  readonly channel?: PlayerChannel;
 }
 
 const artworkStatuses: Readonly<Record<ArtworkStatus, ActivePlayerStatus>> = Object.freeze({
@@ -81,6 +86,11 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private readonly outage: OutageRecovery;
   /** The list the playlist was started with: the catalogue indices the session is stored by. */
   private catalogue: readonly TrackItem[] = [];
+  /**
+   * This page played in this launch, and no other page of the app played after it: only then is
+   * the stored session this page's to write.
+   */
+  private writesStoredSession = false;
   /** Whether the remembered session was shown or refused already: that is decided once. */
   private restoreDecided = false;
   private readonly memory: SessionMemory;
@@ -103,6 +113,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     });
     const { tracksOf } = deps;
     if (tracksOf !== undefined) this.background(this.restoreAtLaunch(tracksOf));
+    deps.channel?.onClaimedElsewhere(() => this.yieldToAnotherPage());
   }
 
   get state(): SessionState {
@@ -322,7 +333,6 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     const item = queue[at];
     if (!remembered || item === undefined) return;
     this.emit({ currentItem: item, currentIndex: at, trackIndex: at, position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
-    this.save();
   }
 
   private playRemembered(): Promise<void> {
@@ -362,10 +372,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       playingFlag(handler.playbackInfo).subscribe((playing) => {
         if (playing) {
           this.endReached = false;
+          this.writesStoredSession = true;
+          this.deps.channel?.claim();
           // Played again from the lock screen after a stop: the screens follow it again.
           const { playerId } = this.state;
           if (this.deps.appState.state.activePlayerId !== playerId) this.deps.appState.setActivePlayer(playerId);
           this.emit({ playing, atRest: false });
+          // The stored session is this page's from its first sound on.
+          this.save();
         } else {
           this.emit({ playing });
           // The player pausing at the end of the track turned its setting off: the timer is done.
@@ -447,10 +461,20 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.emit({ playing: true });
   }
 
+  // ---- the app's other pages ---------------------------------------------------------------
+
+  /** Another page of the app plays now: this one pauses where it is, and waits out no outage. */
+  private yieldToAnotherPage(): void {
+    this.writesStoredSession = false;
+    if (this.outage.end() !== undefined) this.emit({ interrupted: false });
+    if (this.state.playing || this.handler?.player.playing) this.background(this.pause());
+  }
+
   // ---- keeping the session across launches -------------------------------------------------
 
-  /** Writes the session now. */
+  /** Writes the session now, when it is this page's to write. */
   save(): void {
+    if (!this.writesStoredSession) return;
     const snapshot = this.snapshot();
     if (snapshot !== undefined) this.memory.write(snapshot);
   }
