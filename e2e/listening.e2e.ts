@@ -14,6 +14,7 @@ import { makeTone, routeLocally, type LocalTracks } from './local-tracks';
 import { fireMediaAction, recordMediaActions } from './media-actions';
 import eighties from '../apps/vellumora/playlists/80s.json';
 import rockBallads from '../apps/vellumora/playlists/rock-ballads.json';
+import definition from '../apps/vellumora/app.json';
 
 let shortTone: Buffer;
 let longTone: Buffer;
@@ -119,6 +120,50 @@ describe('listening', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
+  it('after a removal, a row tapped and then a lock-screen stop and Play play the track the screen shows', async () => {
+    const { page, tracks } = await openApp(shortTone);
+    tracks.broken.add(rockBallads[1]!.url);
+    await openPlayer(page, 'Rock Ballads');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen.getByRole('option', { name: label(rockBallads[1]!), exact: true }).click();
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    const rowCount = () => screen.getByRole('option').first().getAttribute('aria-setsize');
+    await expect.poll(rowCount, { timeout: 15_000 }).toBe(String(rockBallads.length - 1));
+    // Row 6 of the catalogue is row 5 of the shortened list.
+    const chosen = rockBallads[5]!;
+    await screen.getByRole('option', { name: label(chosen), exact: true }).click();
+    await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(chosen.title);
+    await fireMediaAction(page, 'stop');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    await screen.getByRole('heading', { name: chosen.title }).first().waitFor();
+    await expect.poll(() => screen.getByRole('option', { name: label(chosen), exact: true }).getAttribute('aria-selected')).toBe('true');
+    await play(page);
+    expect(await sessionTitle(page)).toBe(chosen.title);
+    await screen.getByRole('heading', { name: chosen.title }).first().waitFor();
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('two pages of one profile are one player: Play in the second pauses the first, and the stored session is the second one\'s', async () => {
+    const { page } = await openApp(longTone);
+    await openPlayer(page, '80s');
+    await play(page);
+    const second = await app!.context.newPage();
+    await second.goto(`${app!.baseUrl}?ads=fail-load`);
+    await openPlayer(second, '90s');
+    await play(second);
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 5_000 }).toBe(true);
+    await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await audio(second))?.paused).toBe(false);
+    // The first page, closed now, writes nothing over the second's session.
+    await page.close();
+    const kept = await second.evaluate(() => localStorage.getItem('vellumora.playbackSession'));
+    const nineties = definition.activities.find((activity) => activity.title === '90s')!;
+    expect(JSON.parse(JSON.parse(kept!).v)).toMatchObject({ activityId: nineties.id, trackIndex: 0 });
+    expect((await audio(second))?.paused).toBe(false);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
   it("keeps each playlist's repeat and speed to itself", async () => {
     const { page } = await openApp(longTone);
     await openPlayer(page, '80s');
@@ -201,5 +246,57 @@ describe('listening', () => {
     const resumed = (await audio(page))!.time;
     expect(Math.abs(resumed - pausedAt)).toBeLessThan(1);
     expect(await sessionTitle(page)).toBe(eighties[2]!.title);
+  });
+
+  it('closed while playing, a relaunch shows the session in the bar and as a paused track, and goes on within 1 s of where it was closed', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'vellumora-relaunch-'));
+    profiles.push(profileDir);
+    let { page } = await openApp(longTone, { profileDir });
+    await openPlayer(page, '80s');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen.getByRole('option', { name: label(eighties[2]!), exact: true }).click();
+    await play(page);
+    await expect.poll(async () => (await audio(page))!.time, { timeout: 10_000 }).toBeGreaterThan(3.5);
+    // Closed as it plays: the page is gone without a pause or a hidden moment first.
+    const closedAt = (await audio(page))!.time;
+    await page.close();
+    await app!.close();
+    app = undefined;
+
+    ({ page } = await openApp(longTone, { profileDir, firstLaunch: false }));
+    await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await expect.poll(() => top(page).locator('header h1').textContent()).toBe('Vellumora');
+    const bar = top(page).getByRole('region', { name: 'Now playing' });
+    await bar.getByRole('button', { name: `${eighties[2]!.title} ${eighties[2]!.artist}`, exact: true }).waitFor({ timeout: 10_000 });
+    await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await audio(page))?.paused ?? true).toBe(true);
+
+    // Its screen: a paused track, with nothing loading.
+    await openFromDashboard(page, '80s');
+    const reopened = top(page);
+    await reopened.getByRole('heading', { name: eighties[2]!.title }).first().waitFor();
+    await page.waitForTimeout(1_000);
+    expect(await reopened.locator('[data-spinning]').getAttribute('data-spinning')).toBe('false');
+    expect(await reopened.getByRole('button', { name: 'Previous', exact: true }).isEnabled()).toBe(true);
+    expect(await reopened.getByRole('button', { name: 'Next', exact: true }).isEnabled()).toBe(true);
+
+    // Back on the dashboard, the bar's Play goes on from where it was closed.
+    await page.goBack();
+    await expect.poll(() => top(page).locator('header h1').textContent()).toBe('Vellumora');
+    await top(page).getByRole('region', { name: 'Now playing' }).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect
+      .poll(
+        async () => {
+          const state = await audio(page);
+          return state !== null && !state.paused && state.canPlay;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const resumed = (await audio(page))!.time;
+    expect(Math.abs(resumed - closedAt)).toBeLessThan(1);
+    expect(await sessionTitle(page)).toBe(eighties[2]!.title);
+    expect(app!.pageErrors).toEqual([]);
   });
 });

@@ -138,3 +138,23 @@ describe('sleep timer presets', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 });
+
+describe('the sleep timer and another playlist', () => {
+  it('Play on another player screen stops the running timer: the new playlist plays on at full loudness', async () => {
+    const page = await openPlaying(longTone);
+    await top(page).getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    await page.getByRole('spinbutton', { name: 'Seconds' }).fill('3');
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    await top(page).getByRole('button', { name: /^Sleep timer: .* left$/ }).waitFor();
+    await page.goBack();
+    await top(page).getByRole('button', { name: '90s', exact: true }).click();
+    await expect.poll(() => top(page).locator('header h1').textContent()).toBe('90s');
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 10_000 }).toBe(false);
+    // The 80s timer would have run out 4 s after "Ok" and faded before.
+    await page.waitForTimeout(6_000);
+    expect(await audio(page)).toMatchObject({ paused: false, volume: 1 });
+    expect(await top(page).getByRole('button', { name: 'Sleep timer', exact: true }).isEnabled()).toBe(true);
+    expect(app!.pageErrors).toEqual([]);
+  });
+});

@@ -38,6 +38,7 @@ import { AppStateContainer } from './app/app-state';
 import { NavigationService } from './app/navigation/navigation-service';
 import { BannerManager } from './services/ads/banner-manager';
 import { PlayerServicesProvider, preloadPlayerServices } from './player/screen/player-services';
+import { findActivityEntry } from './app/config/lookup';
 
 const errorReporting = new WebErrorReporting();
 const reportError = makeReportError(errorReporting);
@@ -58,8 +59,13 @@ const banners = BannerManager.install();
 // playlist once the services are here, so the playlists' data comes with them.
 const playerServices = () =>
   Promise.all([import('./player-root'), loadCatalogue()]).then(([root]) =>
-    root.createWebPlayerServices({ appState, clock, log, reportError, platform: deviceInfo.platform, openPreferences }),
+    root.createWebPlayerServices({ appState, clock, log, reportError, platform: deviceInfo.platform, openPreferences, playlistOf }),
   );
+/** A player screen's configured playlist: what a session kept from an earlier launch is shown with. */
+const playlistOf = (playerId: string) => {
+  const activity = findActivityEntry(buildAppConfig(), playerId)?.activity;
+  return activity?.kind === 'audioPlayer' ? activity.playlist : undefined;
+};
 // New builds: the service worker fetches them; the notice offers them once playback allows.
 const appUpdates = new WebAppUpdates();
 appUpdates.register();

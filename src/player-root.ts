@@ -1,6 +1,6 @@
 /**
  * The web adapters of the player, composed when they are first needed rather than at start: the
- * app's one playback session with its handler holder, the artwork on the page's picture worker,
+ * app's one playback session with its handler holder and its channel to the app's other pages, the artwork on the page's picture worker,
  * and the audio engine: the app's two audio elements, the audio player over them and the Media
  * Session service.
  */
@@ -12,12 +12,13 @@ import { WebTempFiles } from './platform/temp-files/web-temp-files';
 import type { Clock } from './platform/clock/clock';
 import type { DevicePlatform } from './platform/device-info/device-info';
 import type { AudioEngine } from './player/audio-handler/start-audio-service';
-import type { TrackItem } from './player/track';
+import type { Playlist, TrackItem } from './player/track';
 import type { Log } from './platform/log/log';
 import type { AppStateContainer } from './app/app-state';
 import type { OpenPreferences } from './platform/preferences/preferences';
 import { WebNetworkStatus } from './platform/network/web-network-status';
 import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
+import { WebPlayerChannel } from './platform/player-channel/web-player-channel';
 import { AudioHandlerHolder } from './player/audio-handler/audio-handler-holder';
 import { createWebArtworkLoader } from './player/artwork/web-artwork-loader';
 import { createPlayerServices } from './player/screen/create-player-services';
@@ -35,6 +36,8 @@ export interface WebPlayerAdapters extends AudioEngineAdapters {
   readonly appState: AppStateContainer;
   readonly log: Log;
   readonly openPreferences: OpenPreferences;
+  /** With it, a session an earlier launch kept shows at launch. */
+  readonly playlistOf?: (playerId: string) => Playlist | undefined;
 }
 
 /** Called once, by the composition root. */
@@ -52,6 +55,7 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
     engine,
     network: new WebNetworkStatus(),
     lifecycle: new WebAppLifecycle(),
+    channel: new WebPlayerChannel(),
     createArtworkLoader: () => createWebArtworkLoader(clock, tempFiles),
   });
   persistOnFirstPlay(services.session, new WebPersistentStorage());

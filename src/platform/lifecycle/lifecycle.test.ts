@@ -5,8 +5,14 @@ import { WebAppLifecycle } from './web-lifecycle';
 
 let visibility: DocumentVisibilityState = 'visible';
 
-function show(state: DocumentVisibilityState) {
-  visibility = state;
+type Step = DocumentVisibilityState | 'pagehide' | 'pageshow';
+
+function show(step: Step) {
+  if (step === 'pagehide' || step === 'pageshow') {
+    window.dispatchEvent(new Event(step));
+    return;
+  }
+  visibility = step;
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
@@ -20,6 +26,11 @@ describe('WebAppLifecycle', () => {
     { start: 'visible', steps: ['visible', 'hidden', 'hidden', 'visible', 'visible'], heard: ['paused', 'resumed'] },
     { start: 'hidden', steps: ['hidden', 'visible', 'hidden'], heard: ['resumed', 'paused'] },
     { start: 'visible', steps: [], heard: [] },
+    // A page closed or left while it shows.
+    { start: 'visible', steps: ['pagehide'], heard: ['paused'] },
+    { start: 'visible', steps: ['hidden', 'pagehide'], heard: ['paused'] },
+    // Left, then shown again from the back-forward cache.
+    { start: 'visible', steps: ['pagehide', 'pageshow'], heard: ['paused', 'resumed'] },
   ] as const)('starting $start, visibility $steps is heard as $heard', ({ start, steps, heard }) => {
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
     visibility = start;

@@ -1,6 +1,6 @@
 /**
- * App-lifecycle port: tells listeners when the app goes to the background ('paused') and comes back
- * ('resumed'). A listener never hears the same state twice in a row.
+ * App-lifecycle port: tells listeners when the app goes to the background or is being closed
+ * ('paused') and comes back ('resumed'). A listener never hears the same state twice in a row.
  */
 
 export type LifecycleState = 'paused' | 'resumed';

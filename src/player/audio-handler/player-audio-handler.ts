@@ -332,6 +332,9 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     }
     await this.pause();
     await this.skipToQueueItem(0);
+    // The removed item may have been the first one: the player's index stays 0 and names nothing
+    // new, while the item there is another.
+    this.onCurrentIndex(this.player.currentIndex);
     this.handlerErrors.rearm();
   }
 }

@@ -15,6 +15,8 @@ import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
 import { startAudioService } from '../audio-handler/start-audio-service';
 import { AudioSourceType, type Playlist, type TrackItem } from '../track';
 import type { ArtworkSteps } from '../session/artwork-steps';
+import { TrackRepository } from '../tracks/track-repository';
+import type { PlayerChannel } from '../../platform/player-channel/player-channel';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAppLifecycle } from '../../platform/lifecycle/fake-lifecycle';
 import { FakeNetworkStatus } from '../../platform/network/fake-network-status';
@@ -35,6 +37,8 @@ export function networkPlaylist(count: number): Playlist {
     })),
   };
 }
+
+const toItems = (playlist: Playlist) => new TrackRepository(playlist).getTracks();
 
 export class RecordingArtwork implements ArtworkSteps {
   readonly calls: string[] = [];
@@ -73,6 +77,10 @@ export interface KitOptions {
   readonly createArtwork?: () => ArtworkSteps;
   /** What an earlier launch left in the preferences store. */
   readonly preferences?: FakePreferences;
+  /** This page's channel to the app's other pages (one kit is one page). */
+  readonly channel?: PlayerChannel;
+  /** Gives the session each playlist's tracks (`count` network tracks), so a remembered session shows at launch. */
+  readonly launchTracks?: number;
 }
 
 export class ControllerKit {
@@ -109,7 +117,9 @@ export class ControllerKit {
       network: this.network,
       lifecycle: this.lifecycle,
       openPreferences: async () => this.preferences,
+      ...(this.options.channel === undefined ? {} : { channel: this.options.channel }),
       createArtwork: this.options.createArtwork ?? (() => this.recordingArtwork()),
+      ...(this.options.launchTracks === undefined ? {} : { tracksOf: async () => toItems(networkPlaylist(this.options.launchTracks!)) }),
       startAudioService: async (appState, index, items, position) => {
         if (this.startFailure) throw this.startFailure;
         const handler = await startAudioService(

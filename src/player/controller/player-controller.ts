@@ -109,7 +109,9 @@ export class PlayerController implements Store<PlayerState> {
     if (!state.isActive) return this.startPlaylist(screenId, state.selectedIndex, items);
     const idle = state.phase === PlaybackPhase.idle && !session.interrupted;
     const shortened = session.atRest && state.queue.length < state.tracks.length;
-    if (idle || shortened) return this.startPlaylist(screenId, state.currentIndex, state.tracks);
+    // The marked row's track, by its place in the catalogue (the queue may have lost items).
+    const at = this.owns() && session.trackIndex >= 0 ? session.trackIndex : state.currentIndex;
+    if (idle || shortened) return this.startPlaylist(screenId, at, state.tracks);
     return this.resume();
   }
 
@@ -159,6 +161,13 @@ export class PlayerController implements Store<PlayerState> {
 
   async skipToQueueItem(index: number): Promise<void> {
     if (this.owns()) await this.session.skipToQueueItem(index);
+  }
+
+  /** Previous or next: through the handler; on a remembered session not played yet, its track moves. */
+  async skip(which: 'previous' | 'next'): Promise<void> {
+    const handler = this.heldHandler();
+    if (handler !== undefined) return which === 'previous' ? handler.skipToPrevious() : handler.skipToNext();
+    if (this.owns()) this.session.stepRemembered(which === 'previous' ? -1 : 1);
   }
 
   async playQueueItem(index: number): Promise<void> {
@@ -251,16 +260,18 @@ export class PlayerController implements Store<PlayerState> {
       loop: session.loop,
       shuffle: session.shuffle,
       speed: session.speed,
+      remembered: session.remembered,
       error: session.error,
       artwork: session.artwork,
       status: session.status === ActivePlayerStatus.initial ? undefined : session.status,
     };
     // The marked row moves with each report of the current item, and stays where the listener
-    // put it in between.
+    // put it in between. The selection is a row of the catalogue (what the screen lists once its
+    // playlist stops), so it goes by the item's place there, not in the queue.
     if (session.nowPlayingRevision !== this.seenRevision) {
       this.seenRevision = session.nowPlayingRevision;
       changes.selectedItem = session.currentItem;
-      changes.selectedIndex = session.currentIndex;
+      changes.selectedIndex = session.trackIndex >= 0 ? session.trackIndex : session.currentIndex;
     }
     this.publish(changes);
   }

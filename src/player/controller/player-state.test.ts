@@ -48,9 +48,10 @@ describe('copying a state', () => {
       tracksStatus: TracksStatus.initial,
       speed: 1,
       shuffle: false,
+      remembered: false,
     });
     expect([first.error.title, first.error.message, first.currentItem, first.artwork]).toEqual(['', '', undefined, undefined]);
-    expect(playerStateFields).toHaveLength(18);
+    expect(playerStateFields).toHaveLength(19);
   });
 });
 
@@ -74,6 +75,7 @@ describe('state equality', () => {
     ['artwork', { artwork: Uint8Array.from([1, 2, 4]) }],
     ['speed', { speed: 2 }],
     ['shuffle', { shuffle: true }],
+    ['remembered', { remembered: true }],
   ];
 
   it.each(changed)('a different %s makes states differ', (_name, changes) => {

@@ -52,6 +52,11 @@ export interface PlayerState {
   readonly speed: number;
   /** Plays in a shuffled order; like `loop`, the screen's own setting while its playlist is not playing. */
   readonly shuffle: boolean;
+  /**
+   * Shows the session an earlier launch kept, not played yet: a paused track with nothing loading
+   * (its phase is idle, but nothing is awaited), whose previous and next move its track.
+   */
+  readonly remembered: boolean;
 }
 
 /** The fields to replace; one given as undefined or null keeps its value. */
@@ -76,6 +81,7 @@ export const playerStateFields: readonly (keyof PlayerState)[] = Object.freeze([
   'artwork',
   'speed',
   'shuffle',
+  'remembered',
 ]);
 
 export function initialPlayerState(): PlayerState {
@@ -98,6 +104,7 @@ export function initialPlayerState(): PlayerState {
     artwork: undefined,
     speed: 1.0,
     shuffle: false,
+    remembered: false,
   });
 }
 
@@ -146,6 +153,7 @@ export const playerFieldEquals: FieldEquality = Object.freeze({
   artwork: bytesEqual,
   speed: Object.is,
   shuffle: Object.is,
+  remembered: Object.is,
 });
 
 export function fieldEquals<K extends keyof PlayerState>(field: K, a: PlayerState[K], b: PlayerState[K]): boolean {

@@ -1,8 +1,9 @@
 /**
  * What the now-playing bar shows of the playback session: the playlist that plays, or is paused
  * within a track, with the track's title and artist and whether it plays. Nothing before anything
- * has played in this launch (a remembered session only shows on its screen), after a stop (no
- * player screen is active any more) and once the playlist has come to rest at its end.
+ * has played in this launch, unless an earlier launch left a session to go on with (it shows as
+ * paused), after a stop (no player screen is active any more) and once the playlist has come to
+ * rest at its end.
  */
 import { PlaybackPhase } from '../controller/player-state';
 import type { SessionState } from '../session/session-state';
@@ -21,7 +22,7 @@ const withinTrack: ReadonlySet<PlaybackPhase> = new Set([PlaybackPhase.loading, 
 export function nowPlayingOf(state: SessionState, activePlayerId: string | undefined): NowPlaying | undefined {
   const { playerId, currentItem, playing } = state;
   if (playerId === undefined || currentItem === undefined || playerId !== activePlayerId || state.atRest) return undefined;
-  if (!playing && !withinTrack.has(state.phase)) return undefined;
+  if (!playing && !withinTrack.has(state.phase) && !state.remembered) return undefined;
   return { playerId, title: currentItem.title, artist: currentItem.artist, playing };
 }
 

@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PlaybackFailure } from '../../platform/audio-player/playback-failure';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { ControllerKit, settle } from '../controller/controller-test-kit';
+import type { PlayerController } from '../controller/player-controller';
 import { LoopSetting } from '../controller/player-state';
 import { connectionLostTexts } from './session-state';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
+import { nowPlayingOf } from '../now-playing/now-playing';
+import { FakePlayerChannels } from '../../platform/player-channel/fake-player-channel';
 
 const s = (seconds: number) => seconds * 1_000_000;
 
@@ -58,13 +61,14 @@ describe('shuffle', () => {
     expect([...order].sort()).toEqual([0, 1, 2, 3, 4, 5]);
     // The list shows the play order, the playing track marked.
     expect(controller.state.queue.map((item) => item.title)).toEqual(order.map((i) => `Title ${i}`));
-    expect(controller.state).toMatchObject({ shuffle: true, currentIndex: 0, selectedIndex: 0 });
+    // The queue's place is in the play order; the selection's in the catalogue.
+    expect(controller.state).toMatchObject({ shuffle: true, currentIndex: 0, selectedIndex: 2 });
     await previous();
     expect(playingIndex()).toBe(2);
     for (const at of [1, 2, 3]) {
       await next();
       expect(playingIndex()).toBe(order[at]);
-      expect(controller.state).toMatchObject({ currentIndex: at, selectedIndex: at });
+      expect(controller.state).toMatchObject({ currentIndex: at, selectedIndex: order[at] });
     }
     await previous();
     expect(playingIndex()).toBe(order[2]);
@@ -146,12 +150,16 @@ describe('the sleep timer', () => {
     expect([kit.player.playing, kit.player.currentIndex]).toEqual([true, 3]);
   });
 
-  it('"End of track" holds a playlist started after it was set, and a stop lets the player go on', async () => {
-    await kit.playing(3, 0, '/80s');
+  it('"End of track" holds its playlist started anew, and Play on another playlist lets the player go on', async () => {
+    const eighties = await kit.playing(3, 0, '/80s');
     kit.session.sleepTimer.startEndOfTrack();
-    await kit.playing(3, 0, '/90s');
+    await kit.handler.stop();
+    await eighties.play('/80s', eighties.state.tracks);
+    await settle();
+    expect(kit.handlers).toHaveLength(2);
     expect(kit.player.pausesAtItemEnd).toBe(true);
-    kit.session.sleepTimer.stop();
+    await kit.playing(3, 0, '/90s');
+    expect(kit.session.sleepTimer.state.running).toBe(false);
     expect(kit.player.pausesAtItemEnd).toBe(false);
     kit.player.completeCurrent();
     await settle();
@@ -298,14 +306,20 @@ describe('the sleep timer belongs to the session', () => {
     expect(reopened.state.playing).toBe(false);
   });
 
-  it('a playlist started while it runs keeps it running', async () => {
+  it('Play on another playlist stops it; a new start of the same playlist keeps it running', async () => {
     const first = await kit.playing(3, 0, '/80s');
     first.sleepTimer.setRemaining(10);
     first.sleepTimer.start();
+    await kit.handler.stop();
+    await first.play('/80s', first.state.tracks);
+    await settle();
+    expect(kit.handlers).toHaveLength(2);
+    expect(first.sleepTimer.state.running).toBe(true);
     await kit.playing(3, 0, '/90s');
+    expect(first.sleepTimer.state.running).toBe(false);
     kit.clock.advance(11_000);
     await settle();
-    expect(kit.player.playing).toBe(false);
+    expect(kit.player.playing).toBe(true);
   });
 });
 
@@ -322,6 +336,40 @@ describe('starting a playlist again', () => {
     expect(kit.player.playing).toBe(true);
   });
 
+  it.each([
+    {
+      name: 'Play at the marked row, after the first track was removed',
+      broken: 0,
+      afterwards: async () => {},
+      plays: 1,
+    },
+    {
+      name: 'a row tapped in the shortened list, then a lock-screen stop and Play',
+      broken: 1,
+      afterwards: async (controller: PlayerController) => {
+        await controller.playQueueItem(2);
+        await settle();
+        expect(kit.player.currentIndex).toBe(2);
+        await kit.handler.stop();
+        expect(controller.state).toMatchObject({ isActive: false, selectedIndex: 3 });
+      },
+      plays: 3,
+    },
+  ])('after a removal, $name plays the track the screen shows', async ({ broken, afterwards, plays }) => {
+    const controller = await kit.playing(5, broken);
+    kit.player.failPlayback(new PlaybackFailure('player', 'broken'));
+    await settle();
+    expect(controller.state.queue).toHaveLength(4);
+    await afterwards(controller);
+    const header = controller.state.isActive ? controller.state.currentItem : controller.state.selectedItem;
+    expect(header?.title).toBe(`Title ${plays}`);
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.player.calls[0]).toBe(`setAudioSource(${plays})`);
+    expect(controller.state.currentItem?.title).toBe(`Title ${plays}`);
+    expect(kit.player.playing).toBe(true);
+  });
+
   it('plays the last track to its end before returning to the first', async () => {
     const controller = await kit.playing(3, 2);
     const duration = kit.player.duration!;
@@ -333,6 +381,28 @@ describe('starting a playlist again', () => {
     await settle();
     expect(kit.log.lines).toEqual(['Position: 180']);
     expect(controller.state).toMatchObject({ currentIndex: 0, playing: false });
+  });
+});
+
+describe('one player across the app\'s pages', () => {
+  it('Play in one page pauses the other, and only the page that plays writes the stored session', async () => {
+    const profile = new FakePlayerChannels();
+    const preferences = new FakePreferences();
+    const first = new ControllerKit({ channel: profile.page(), preferences });
+    const second = new ControllerKit({ channel: profile.page(), preferences });
+    const eighties = await first.playing(3, 1, '/80s');
+    first.player.advance(s(20));
+    const nineties = await second.playing(3, 2, '/90s');
+    await settle();
+    expect([first.player.playing, eighties.state.playing, second.player.playing]).toEqual([false, false, true]);
+    // The first page going to the background (or closing) leaves the second's session in place.
+    first.lifecycle.emit('paused');
+    await settle();
+    expect(stored(preferences)).toMatchObject({ activityId: '/90s', trackIndex: 2 });
+    await eighties.play('/80s', eighties.state.tracks);
+    await settle();
+    expect([first.player.playing, second.player.playing, nineties.state.playing]).toEqual([true, false, false]);
+    expect(stored(preferences)).toMatchObject({ activityId: '/80s', trackIndex: 1, position: s(20) });
   });
 });
 
@@ -408,6 +478,47 @@ describe('across a relaunch', () => {
     expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(0)']);
     expect([kit.player.currentIndex, kit.player.position, kit.player.playing, kit.player.speed]).toEqual([0, 0, true, 1.25]);
     expect(controller.state).toMatchObject({ currentIndex: 0, playing: true, speed: 1.25 });
+  });
+
+  it('shows at launch, before its screen opens, in the now-playing bar as paused; its Play goes on from the remembered place', async () => {
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)), launchTracks: 3 });
+    await settle();
+    expect(nowPlayingOf(kit.session.state, kit.appState.state.activePlayerId)).toEqual({ playerId: '/80s', title: 'Title 2', artist: 'Artist 2', playing: false });
+    expect(kit.players).toHaveLength(0);
+    await kit.session.play();
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(2)']);
+    expect([kit.player.position, kit.player.loopMode, kit.player.speed, kit.player.playing]).toEqual([s(75), 'one', 1.25, true]);
+    // Its screen, opened now, shows it playing there.
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ isActive: true, playing: true, selectedIndex: 2, remembered: false });
+    expect(controller.state.currentItem?.title).toBe('Title 2');
+    expect(kit.handlers).toHaveLength(1);
+  });
+
+  it('on its screen it is a paused track: previous and next move its track from its start, nothing loads until Play', async () => {
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)), launchTracks: 3 });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ isActive: true, remembered: true, currentIndex: 2 });
+    await controller.skip('next');
+    expect(controller.state.currentIndex).toBe(2);
+    await controller.skip('previous');
+    expect(controller.state).toMatchObject({ currentIndex: 1, selectedIndex: 1, position: 0 });
+    expect(controller.state.currentItem?.title).toBe('Title 1');
+    expect(kit.players).toHaveLength(0);
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(1)']);
+    expect([kit.player.position, kit.player.playing]).toEqual([0, true]);
+  });
+
+  it('a remembered track that moved is ignored with one line, though the launch and its screen both ask', async () => {
+    const moved = formatStoredSession({ ...session, trackUrl: 'https://h.test/gone.mp3' });
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, moved), launchTracks: 3 });
+    const controller = await kit.loaded(3, '/80s');
+    await settle();
+    expect(controller.state).toMatchObject({ isActive: false, remembered: false });
+    expect(kit.log.lines).toEqual(['Stored playback session ignored: its track is no longer in the playlist']);
   });
 
   it.each([

@@ -5,7 +5,9 @@
  * that played to its end back to its first track, relays the handler's errors (a broken track to
  * the handler's recovery, a lost network to a pause and retries), runs the artwork steps and the
  * sleep timer (its pause, its fade and its wait for a track's end), and keeps what a relaunch
- * resumes from.
+ * resumes from. It is one player with the app's other pages (tabs, windows): when it plays they
+ * pause, when one of them plays it pauses, and only the page that played last writes what a
+ * relaunch resumes from.
  *
  * Player screens only read it and send it commands. It must never let a failure of work nobody
  * waits for escape as an unhandled rejection (those go to `reportError`), never follow two
@@ -20,6 +22,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle';
 import type { Log } from '../../platform/log/log';
 import type { NetworkStatus } from '../../platform/network/network-status';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
+import type { PlayerChannel } from '../../platform/player-channel/player-channel';
 import type { ArtworkHost, ArtworkStatus, EmbeddedPicture } from '../artwork/artwork-host';
 import type { AudioHandlerHolder } from '../audio-handler/audio-handler-holder';
 import type { PlayerAudioHandler } from '../audio-handler/player-audio-handler';
@@ -53,8 +56,15 @@ export interface PlaybackSessionDeps {
   readonly clock: Clock;
   readonly network?: NetworkStatus;
   readonly lifecycle?: AppLifecycle;
+  /**
+   * The tracks of a player screen's playlist: with it, the session an earlier launch kept shows as
+   * soon as it is read (the now-playing bar names it before its screen is opened).
+   */
+  readonly tracksOf?: (playerId: string) => Promise<readonly TrackItem[] | undefined>;
   /** Where the session is kept across launches; without it nothing is kept. */
   readonly openPreferences?: OpenPreferences;
+  /** The app's other pages; without it this page plays on its own. */
+  readonly channel?: PlayerChannel;
 }
 
 const artworkStatuses: Readonly<Record<ArtworkStatus, ActivePlayerStatus>> = Object.freeze({
@@ -76,8 +86,13 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private readonly outage: OutageRecovery;
   /** The list the playlist was started with: the catalogue indices the session is stored by. */
   private catalogue: readonly TrackItem[] = [];
-  /** Showing a remembered session that has not been played yet in this launch. */
-  private restored = false;
+  /**
+   * This page played in this launch, and no other page of the app played after it: only then is
+   * the stored session this page's to write.
+   */
+  private writesStoredSession = false;
+  /** Whether the remembered session was shown or refused already: that is decided once. */
+  private restoreDecided = false;
   private readonly memory: SessionMemory;
   readonly sleepTimer: SleepCountdown;
   /** The sleep timer waits for the end of the track that plays: the player pauses there. */
@@ -96,6 +111,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     deps.lifecycle?.subscribe((state) => {
       if (state === 'paused') this.save();
     });
+    const { tracksOf } = deps;
+    if (tracksOf !== undefined) this.background(this.restoreAtLaunch(tracksOf));
+    deps.channel?.onClaimedElsewhere(() => this.yieldToAnotherPage());
   }
 
   get state(): SessionState {
@@ -122,7 +140,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   async start(request: StartRequest): Promise<void> {
     const generation = ++this.generation;
     const { playerId, index, items, loop, shuffle = false, speed, position = 0 } = request;
-    this.restored = false;
+    // Play on another player screen ends the sleep timer the playlist that played was given.
+    const previous = this.state.playerId;
+    if (previous !== undefined && previous !== playerId) this.sleepTimer.stop();
     this.outage.end();
     this.following.unsubscribe();
     this.endReached = false;
@@ -134,6 +154,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       playerId,
       queue: items,
       currentIndex: index,
+      trackIndex: item === undefined ? -1 : index,
       currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
       nowPlayingRevision: this.state.nowPlayingRevision,
       position,
@@ -142,8 +163,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       speed,
     });
     const superseded = () => generation !== this.generation;
-    const previous = this.deps.holder.handler;
-    if (previous !== undefined) await previous.customAction('dispose');
+    const held = this.deps.holder.handler;
+    if (held !== undefined) await held.customAction('dispose');
     let handler: PlayerAudioHandler | undefined;
     try {
       handler = await this.deps.startAudioService(this.deps.appState, index, items, position);
@@ -194,21 +215,34 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     await this.artwork.watch(this);
   }
 
+  private async restoreAtLaunch(tracksOf: (playerId: string) => Promise<readonly TrackItem[] | undefined>): Promise<void> {
+    const stored = await this.memory.remembered;
+    if (stored === undefined) return;
+    const tracks = await tracksOf(stored.activityId);
+    if (tracks !== undefined) await this.restoreFor(stored.activityId, tracks);
+  }
+
   /**
-   * Shows the session an earlier launch kept on the screen of its playlist: its track as the
+   * Shows the session an earlier launch kept, for the playlist of `playerId`: its track as the
    * current one, its position, repeat, shuffle and speed; nothing plays. Only before anything has
-   * played in this launch. A track that is no longer at its place in the playlist ignores it (one
-   * line).
+   * played in this launch, and decided once: a track that is no longer at its place in the
+   * playlist ignores it (one line). Answers whether it shows for `playerId`.
    */
   async restoreFor(playerId: string, tracks: readonly TrackItem[]): Promise<boolean> {
     const stored = await this.memory.remembered;
-    if (stored === undefined || stored.activityId !== playerId || this.state.playerId !== undefined) return false;
+    if (!this.restoreDecided && stored?.activityId === playerId && this.state.playerId === undefined) {
+      this.restoreDecided = true;
+      this.show(stored, playerId, tracks);
+    }
+    return this.state.remembered && this.state.playerId === playerId;
+  }
+
+  private show(stored: StoredSession, playerId: string, tracks: readonly TrackItem[]): void {
     const item = tracks[stored.trackIndex];
     if (item === undefined || item.id !== stored.trackUrl) {
       this.memory.ignore('its track is no longer in the playlist');
-      return false;
+      return;
     }
-    this.restored = true;
     this.catalogue = tracks;
     this.emit({
       ...initialSessionState,
@@ -216,15 +250,16 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       queue: tracks,
       currentItem: item,
       currentIndex: stored.trackIndex,
+      trackIndex: stored.trackIndex,
       nowPlayingRevision: this.state.nowPlayingRevision + 1,
-      position: stored.duration > 0 ? Math.min(stored.position, stored.duration) : stored.position,
+      position: stored.position,
       duration: stored.duration,
       loop: stored.loop,
       shuffle: stored.shuffle,
       speed: stored.speed,
+      remembered: true,
     });
     this.deps.appState.setActivePlayer(playerId);
-    return true;
   }
 
   /**
@@ -233,14 +268,15 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
    */
   restoredStart(playerId: string, index: number): { readonly position: number; readonly speed: number } | undefined {
     const { state } = this;
-    if (!this.restored || state.playerId !== playerId) return undefined;
+    if (!state.remembered || state.playerId !== playerId) return undefined;
     return { position: state.currentIndex === index ? state.position : 0, speed: state.speed };
   }
 
   // ---- commands ----------------------------------------------------------------------------
 
-  /** Plays on; after an outage, from where the sound stopped. */
+  /** Plays on; after an outage, from where the sound stopped; a remembered session from where it was kept. */
   async play(): Promise<void> {
+    if (this.state.remembered) return this.playRemembered();
     const handler = this.requireHandler();
     const stoppedAt = this.outage.end();
     if (stoppedAt !== undefined) {
@@ -259,8 +295,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   }
 
   async seek(position: number): Promise<void> {
-    // A restored session that has not played yet moves where it will start.
-    if (this.restored) this.emit({ position });
+    // A remembered session that has not played yet moves where it will start.
+    if (this.state.remembered) this.emit({ position });
     await this.handler?.seek(position);
   }
 
@@ -290,6 +326,20 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     await this.handler?.skipToQueueItem(index);
   }
 
+  /** Previous or next on a remembered session, as on a paused track: its track moves, nothing sounds. */
+  stepRemembered(step: -1 | 1): void {
+    const { remembered, currentIndex, queue, nowPlayingRevision } = this.state;
+    const at = currentIndex + step;
+    const item = queue[at];
+    if (!remembered || item === undefined) return;
+    this.emit({ currentItem: item, currentIndex: at, trackIndex: at, position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
+  }
+
+  private playRemembered(): Promise<void> {
+    const { playerId, currentIndex, loop, shuffle, speed, position } = this.state;
+    return this.start({ playerId: playerId!, index: currentIndex, items: this.catalogue, loop, shuffle, speed, position });
+  }
+
   // ---- the sleep timer's hold on the player ------------------------------------------------
 
   private armEndOfTrack(armed: boolean): void {
@@ -312,7 +362,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.following = following;
     following.add(
       combinedHandlerChanges(handler).subscribe(({ phase, queue, currentItem, currentIndex }) => {
-        this.emit({ phase, queue, currentItem, currentIndex, nowPlayingRevision: this.state.nowPlayingRevision + 1 });
+        const trackIndex = this.catalogueIndexOf(currentItem, currentIndex);
+        this.emit({ phase, queue, currentItem, currentIndex, trackIndex, nowPlayingRevision: this.state.nowPlayingRevision + 1 });
         if (phase === PlaybackPhase.completed) this.checkPlaylistEnd(handler, this.state.position);
         this.saveIfDue();
       }),
@@ -321,10 +372,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       playingFlag(handler.playbackInfo).subscribe((playing) => {
         if (playing) {
           this.endReached = false;
+          this.writesStoredSession = true;
+          this.deps.channel?.claim();
           // Played again from the lock screen after a stop: the screens follow it again.
           const { playerId } = this.state;
           if (this.deps.appState.state.activePlayerId !== playerId) this.deps.appState.setActivePlayer(playerId);
           this.emit({ playing, atRest: false });
+          // The stored session is this page's from its first sound on.
+          this.save();
         } else {
           this.emit({ playing });
           // The player pausing at the end of the track turned its setting off: the timer is done.
@@ -406,10 +461,20 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.emit({ playing: true });
   }
 
+  // ---- the app's other pages ---------------------------------------------------------------
+
+  /** Another page of the app plays now: this one pauses where it is, and waits out no outage. */
+  private yieldToAnotherPage(): void {
+    this.writesStoredSession = false;
+    if (this.outage.end() !== undefined) this.emit({ interrupted: false });
+    if (this.state.playing || this.handler?.player.playing) this.background(this.pause());
+  }
+
   // ---- keeping the session across launches -------------------------------------------------
 
-  /** Writes the session now. */
+  /** Writes the session now, when it is this page's to write. */
   save(): void {
+    if (!this.writesStoredSession) return;
     const snapshot = this.snapshot();
     if (snapshot !== undefined) this.memory.write(snapshot);
   }
@@ -422,11 +487,15 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /** What a relaunch resumes from; undefined while there is nothing to resume. */
   private snapshot(): StoredSession | undefined {
-    const { playerId, currentItem, position, duration, loop, shuffle, speed } = this.state;
-    if (playerId === undefined || currentItem === undefined) return undefined;
-    const trackIndex = this.catalogue.findIndex((item) => item.id === currentItem.id);
-    if (trackIndex < 0) return undefined;
+    const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed } = this.state;
+    if (playerId === undefined || currentItem === undefined || trackIndex < 0) return undefined;
     return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
+  }
+
+  /** The item's place in the catalogue: the queue's own place when nothing moved it (a duplicate stays itself), else its first. */
+  private catalogueIndexOf(item: TrackItem, queueIndex: number): number {
+    if (this.catalogue[queueIndex]?.id === item.id) return queueIndex;
+    return this.catalogue.findIndex((entry) => entry.id === item.id);
   }
 
   // ---- the artwork steps' view -------------------------------------------------------------

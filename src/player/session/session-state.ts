@@ -40,6 +40,12 @@ export interface SessionState {
   readonly queue: readonly TrackItem[];
   readonly currentItem: TrackItem | undefined;
   readonly currentIndex: number;
+  /**
+   * Where the current item stands in the catalogue the playlist was started with (−1 when it is not
+   * there). It differs from `currentIndex` once the queue has lost an item or is shuffled: a command
+   * that names a track of the catalogue goes by this one.
+   */
+  readonly trackIndex: number;
   /** Counts the handler's reports of its current item: each one moves the screen's marked row. */
   readonly nowPlayingRevision: number;
   readonly phase: PlaybackPhase;
@@ -58,6 +64,11 @@ export interface SessionState {
   readonly atRest: boolean;
   /** Playback stopped for want of network; Play (or the network's return) takes it up again. */
   readonly interrupted: boolean;
+  /**
+   * Shows what an earlier launch kept, not played yet in this launch: a paused track that nothing
+   * loads for until Play (no handler yet).
+   */
+  readonly remembered: boolean;
 }
 
 export const initialSessionState: SessionState = Object.freeze({
@@ -65,6 +76,7 @@ export const initialSessionState: SessionState = Object.freeze({
   queue: Object.freeze([]),
   currentItem: undefined,
   currentIndex: 0,
+  trackIndex: 0,
   nowPlayingRevision: 0,
   phase: PlaybackPhase.idle,
   playing: false,
@@ -78,6 +90,7 @@ export const initialSessionState: SessionState = Object.freeze({
   artwork: undefined,
   atRest: false,
   interrupted: false,
+  remembered: false,
 });
 
 export interface StartRequest {

@@ -89,6 +89,49 @@ describe('the sleep timer fade', () => {
   });
 });
 
+describe('held-back timers (a hidden page)', () => {
+  // The clock moves on while no timer fires; then one tick comes.
+  const holdBack = (clock: FakeClock, ms: number) => {
+    clock.set(clock.now() + ms);
+    clock.advance(1000);
+  };
+
+  it.each([
+    { name: 'runs out with the first tick after its time has passed', seconds: 900, heldMs: 3_600_000, remaining: 900, ran: true },
+    { name: 'shows the time left with the first tick, and waits for the rest', seconds: 900, heldMs: 600_000, remaining: 299, ran: false },
+    { name: 'runs out with the first tick that comes exactly at its time', seconds: 5, heldMs: 5_000, remaining: 5, ran: true },
+  ])('$name', ({ seconds, heldMs, remaining, ran }) => {
+    const { clock, countdown, events } = setUp();
+    countdown.setRemaining(seconds);
+    countdown.start();
+    holdBack(clock, heldMs);
+    expect(countdown.state).toMatchObject({ running: !ran, remaining });
+    expect(events.includes('pause')).toBe(ran);
+    if (ran) expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a fade it is late for starts at the loudness its time calls for', () => {
+    const { clock, countdown, volumes } = setUp();
+    countdown.setRemaining(60);
+    countdown.start();
+    // Run-out at 61 s; the first tick comes at 56 s, half way through the fade.
+    holdBack(clock, 55_000);
+    expect(volumes()).toEqual(['volume 0.50']);
+    expect(countdown.state.remaining).toBe(4);
+    clock.advance(FADE_STEP_MS);
+    expect(volumes().at(-1)).toBe('volume 0.48');
+  });
+
+  it('counts to its time, not its ticks, when each tick comes a little late', () => {
+    const { clock, countdown, events } = setUp();
+    countdown.setRemaining(10);
+    countdown.start();
+    // Ten ticks that each run 100 ms late: the eleventh second of the clock passes with the tenth.
+    for (let i = 0; i < 10; i++) holdBack(clock, 100);
+    expect(events).toContain('pause');
+  });
+});
+
 describe('the end of the track', () => {
   it('runs without a ticker and ends when its owner reports the track ended, pausing nothing itself', () => {
     const { clock, countdown, events } = setUp();

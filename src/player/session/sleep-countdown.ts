@@ -4,11 +4,13 @@
  * them on `stop`; once stopped it never calls `onRunOut`. It knows nothing of the player: its owner
  * decides what running out means, where the fade's loudness goes and when a track has ended.
  *
- * Each tick takes one second off; the tick that finds zero stops the ticker and runs out. So a
- * timer of n seconds runs out on tick n + 1, and a zero timer one second after it starts. During
+ * A timer of n seconds runs out at the clock time n + 1 seconds after it started (a zero timer one
+ * second after): the time it was set for, which a tick only reads. Each tick works the remaining
+ * seconds out from the clock, so a page whose timers were held back (hidden, asleep) shows the
+ * right time again with its first tick and runs out at once when that time has passed. During
  * the last FADE_MS before a timed run-out (or the whole timer, when it is shorter) the loudness
- * goes down in steps from full to silent; it is set back to full once the run-out's work is done,
- * and at once when the timer is stopped or replaced while fading.
+ * goes down from full to silent, also read from the clock; it is set back to full once the
+ * run-out's work is done, and at once when the timer is stopped or replaced while fading.
  */
 import type { Cancel, Clock } from '../../platform/clock/clock';
 import { StateContainer } from '../../lib/state-container';
@@ -33,7 +35,7 @@ export class SleepCountdown implements Store<SleepCountdownState> {
   private readonly store = new StateContainer<SleepCountdownState>({ running: false, remaining: 0, endOfTrack: false }, sameCountdown);
   private cancelTicker: Cancel | undefined;
   private cancelFade: Cancel | undefined;
-  /** Clock time of the timed run-out, kept in step with the ticks. */
+  /** Clock time of the timed run-out. */
   private runOutAt = 0;
   private fadeLength = FADE_MS;
   /** Some loudness below full was given and not taken back yet. */
@@ -90,31 +92,40 @@ export class SleepCountdown implements Store<SleepCountdownState> {
   }
 
   private tick(): void {
-    const { remaining } = this.state;
-    if (remaining > 0) {
-      this.store.emit({ ...this.state, remaining: remaining - 1 });
-      this.anchor();
+    const left = this.runOutAt - this.clock.now();
+    if (left > 0) {
+      this.store.emit({ ...this.state, remaining: Math.max(0, Math.ceil(left / TICK_MS) - 1) });
+      this.startFadeWhenDue();
       return;
     }
-    // Silent until the owner's work is done: the loudness comes back after it, not before.
-    if (this.cancelFade !== undefined) {
-      this.faded = true;
-      this.onVolume(0);
-    }
+    // Silent until the owner's work is done: the loudness comes back after it, not before. (Also
+    // when held-back timers skipped the whole fade: its end is where the time stands.)
+    this.faded = true;
+    this.onVolume(0);
     this.halt();
     this.store.emit({ ...this.state, running: false, endOfTrack: false });
     const restore = () => this.restoreVolume();
     Promise.resolve(this.onRunOut()).then(restore, restore);
   }
 
-  /** The run-out falls on the tick that finds zero: `remaining` + 1 ticks from the last one. */
+  /** The run-out falls `remaining` + 1 seconds from now; the fade lasts FADE_MS, or the whole timer when it is shorter. */
   private anchor(): void {
-    this.runOutAt = this.clock.now() + (this.state.remaining + 1) * TICK_MS;
-    const left = this.runOutAt - this.clock.now();
-    if (this.cancelFade === undefined && left <= FADE_MS) {
-      this.fadeLength = left;
-      this.cancelFade = this.clock.setInterval(() => this.fadeStep(), FADE_STEP_MS);
+    const length = (this.state.remaining + 1) * TICK_MS;
+    this.runOutAt = this.clock.now() + length;
+    if (this.cancelFade !== undefined) {
+      this.cancelFade();
+      this.cancelFade = undefined;
+      this.restoreVolume();
     }
+    this.fadeLength = Math.min(FADE_MS, length);
+    this.startFadeWhenDue();
+  }
+
+  private startFadeWhenDue(): void {
+    if (this.cancelFade !== undefined || this.runOutAt - this.clock.now() > this.fadeLength) return;
+    this.cancelFade = this.clock.setInterval(() => this.fadeStep(), FADE_STEP_MS);
+    // A fade that begins late (held-back timers) starts at the loudness its time calls for.
+    if (this.runOutAt - this.clock.now() < this.fadeLength) this.fadeStep();
   }
 
   private fadeStep(): void {

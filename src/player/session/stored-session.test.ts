@@ -32,11 +32,24 @@ describe('the stored playback session', () => {
     ['a negative position', withField('position', -5), 'no position'],
     ['an unknown repeat setting', withField('loop', 'sometimes'), 'no repeat setting'],
     ['a text shuffle setting', withField('shuffle', 'yes'), 'a bad shuffle setting'],
-    ['a zero speed', withField('speed', 0), 'no speed'],
-    ['a speed beyond the player', withField('speed', 20), 'no speed'],
     ['a prototype key', '{"__proto__":{"activityId":"/x"}}', 'no activity id'],
   ])('%s is refused (%s)', (_name, text, reason) => {
     expect(parseStoredSession(text)).toBe(reason);
+  });
+
+  it.each([
+    ['past the end of its track', { position: 181_000_000 }, { position: 0 }],
+    ['at the very end of its track', { position: 180_000_000 }, { position: 0 }],
+    ['just before the end of its track', { position: 179_999_999 }, { position: 179_999_999 }],
+    ['of a track of unknown length', { position: 181_000_000, duration: 0 }, { position: 181_000_000 }],
+    ['a speed beyond the menu', { speed: 4 }, { speed: 1 }],
+    ['a speed between two of the menu', { speed: 1.1 }, { speed: 1 }],
+    ['a zero speed', { speed: 0 }, { speed: 1 }],
+    ['a text speed', { speed: '2' }, { speed: 1 }],
+    ['the slowest speed of the menu', { speed: 0.25 }, { speed: 0.25 }],
+    ['the fastest speed of the menu', { speed: 2 }, { speed: 2 }],
+  ])('a position or speed %s reads as %o', (_name, fields, read) => {
+    expect(parseStoredSession(JSON.stringify({ ...good, ...fields }))).toEqual({ ...good, ...fields, ...read });
   });
 
   it('a session stored without a duration reads with duration 0', () => {

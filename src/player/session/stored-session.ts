@@ -5,12 +5,16 @@
  * two moments.
  *
  * Reading never throws: anything missing, of the wrong type or out of range gives undefined and
- * one line saying why, and the app starts as if nothing had been stored.
+ * one line saying why, and the app starts as if nothing had been stored. Two values are mended
+ * rather than refused: a position at or past the end of its track (when the record knows the
+ * track's length) reads as the start of that track, so Play never runs into the next one; and a
+ * speed the speed menu does not offer reads as normal speed.
  */
 import type { Clock } from '../../platform/clock/clock';
 import type { Log } from '../../platform/log/log';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
 import { LoopSetting } from '../controller/player-state';
+import { isOfferedSpeed } from '../playback-speeds';
 
 export const STORED_SESSION_KEY = 'playbackSession';
 
@@ -50,16 +54,19 @@ export function parseStoredSession(text: string): StoredSession | string {
   if (v['duration'] !== undefined && !isDuration(v['duration'])) return 'a bad duration';
   if (typeof v['loop'] !== 'string' || !loops.includes(v['loop'])) return 'no repeat setting';
   if (v['shuffle'] !== undefined && typeof v['shuffle'] !== 'boolean') return 'a bad shuffle setting';
-  if (typeof v['speed'] !== 'number' || !(v['speed'] >= 0.25 && v['speed'] <= 4)) return 'no speed';
+  const duration = (v['duration'] as number | undefined) ?? 0;
+  const position = v['position'] as number;
   return Object.freeze({
     activityId: v['activityId'],
     trackIndex: v['trackIndex'] as number,
     trackUrl: v['trackUrl'],
-    position: v['position'] as number,
-    duration: (v['duration'] as number | undefined) ?? 0,
+    // With an unknown length the position stands: it was written before the track's length was
+    // known, in its first moments, and the player clamps it to the track itself.
+    position: duration > 0 && position >= duration ? 0 : position,
+    duration,
     loop: v['loop'] as LoopSetting,
     shuffle: (v['shuffle'] as boolean | undefined) ?? false,
-    speed: v['speed'],
+    speed: isOfferedSpeed(v['speed']) ? v['speed'] : 1.0,
   });
 }
 

@@ -1,7 +1,8 @@
 /**
  * The play/pause control: always enabled. Its symbol shows pause while the screen owns the player
  * and it plays, play otherwise; the ring around it spins while the owned player is idle, loading
- * or buffering and is a full static ring in every other case. A tap pauses an owned, playing
+ * or buffering and is a full static ring in every other case, also on a remembered session not
+ * played yet (idle, but nothing loads for it). A tap pauses an owned, playing
  * player and otherwise plays this screen's playlist (which starts it here when another screen
  * owned the player). It observes only what it shows, worked out from `phase`, `playing` and
  * `isActive`: a change of phase that neither starts nor stops the ring (loading to buffering, as a
@@ -29,7 +30,7 @@ interface Shown {
 
 const selectShown = (state: PlayerState): Shown => ({
   showsPause: state.playing && state.isActive,
-  spinning: state.isActive && waitingPhases.has(state.phase),
+  spinning: state.isActive && !state.remembered && waitingPhases.has(state.phase),
 });
 const sameShown = (a: Shown, b: Shown) => a.showsPause === b.showsPause && a.spinning === b.spinning;
 

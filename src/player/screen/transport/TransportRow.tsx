@@ -89,7 +89,7 @@ const RepeatButton = memo(function RepeatButton({ handle }: { handle: ScreenHand
 
 /**
  * Whether previous/next can be pressed is worked out from each state, with whether a handler is
- * held right then; the button is drawn again only when that answer changes. (A playlist's first
+ * held right then (a remembered session counts as one: they move its track); the button is drawn again only when that answer changes. (A playlist's first
  * state names the item before its handler exists; the handler's own first state names the same
  * item, so watching the item alone would leave the buttons disabled until the track changes.)
  */
@@ -97,7 +97,7 @@ function useSkipEnablement(handle: ScreenHandle): SkipEnablement {
   const { controller } = handle;
   return usePlayerSelector(
     controller,
-    (s) => skipEnablement({ isActive: s.isActive, handlerHeld: controller.heldHandler() !== undefined, currentItem: s.currentItem, queue: s.queue }),
+    (s) => skipEnablement({ isActive: s.isActive, handlerHeld: controller.heldHandler() !== undefined || s.remembered, currentItem: s.currentItem, queue: s.queue }),
     (a, b) => a.previous === b.previous && a.next === b.next,
   );
 }

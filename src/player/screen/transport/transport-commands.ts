@@ -23,18 +23,15 @@ export function canSkip(handle: ScreenHandle, which: 'previous' | 'next'): boole
   const s = controller.state;
   return skipEnablement({
     isActive: s.isActive,
-    handlerHeld: controller.heldHandler() !== undefined,
+    handlerHeld: controller.heldHandler() !== undefined || s.remembered,
     currentItem: s.currentItem,
     queue: s.queue,
   })[which];
 }
 
-/** Skips to the previous or next queue item through the held handler. */
+/** Skips to the previous or next queue item (on a remembered session, its track moves). */
 export function skip(handle: ScreenHandle, which: 'previous' | 'next'): void {
-  runCommand(handle, () => {
-    const handler = handle.controller.heldHandler();
-    return which === 'previous' ? handler?.skipToPrevious() : handler?.skipToNext();
-  });
+  runCommand(handle, () => handle.controller.skip(which));
 }
 
 /**

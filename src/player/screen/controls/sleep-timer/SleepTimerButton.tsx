@@ -1,7 +1,7 @@
 /**
  * The sleep-timer button of the player screen's bottom row. The countdown itself is the playback
  * session's: it goes on while the screen is closed or covered, and pauses playback wherever the
- * listener is when it runs out. Not running, a tap opens the duration sheet, where a preset starts
+ * listener is when it runs out; Play on another player screen ends it. Not running, a tap opens the duration sheet, where a preset starts
  * the timer at once and the picker with "Ok" starts any other duration; running, the label counts
  * down (or says that it ends with the track) and a tap stops it. The button acts, and shows a
  * running timer, only while its screen's playlist is the one playing.

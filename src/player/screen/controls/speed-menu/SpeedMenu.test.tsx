@@ -7,7 +7,8 @@ import { NavigatorProvider } from '../../../../app/app-context';
 import { StackNavigator } from '../../../../app/navigator/stack-navigator';
 import { useBackEntry } from '../../../../app/navigator/use-back-entry';
 import { SpeedMenu, type SpeedTarget } from './SpeedMenu';
-import { speedChoices, speedLabel } from './speed-label';
+import { speedLabel } from './speed-label';
+import { speedChoices } from '../../../playback-speeds';
 
 afterEach(cleanup);
 

@@ -12,7 +12,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useSelector, type Store } from '../../../../lib/use-store';
 import { runReportingErrors, type ErrorSink } from './run-reporting-errors';
-import { speedChoices, speedLabel } from './speed-label';
+import { speedLabel } from './speed-label';
+import { speedChoices } from '../../../playback-speeds';
 
 /** What the menu needs of the player controller. */
 export interface SpeedTarget extends Store<{ readonly isActive: boolean; readonly speed: number }> {
