@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   catalogueFiles,
@@ -91,6 +92,36 @@ describe('trackOrigins', () => {
     const policy = contentSecurityPolicy({ ...SOURCES, trackOrigins: origins });
     expect(directives(policy).get('script-src')).toEqual(["'self'"]);
   });
+});
+
+describe('the policy of any catalogue', () => {
+  // Addresses made of the characters a policy or header reads as syntax, around plain host names.
+  const piece = fc.constantFrom(';', ',', ' ', "'", '"', '*', '\\', '/', ':', '@', '%3B', "'unsafe-inline'", 'script-src', 'sandbox', '\n', 'a', 'b.example');
+  const hostile = fc.array(piece, { maxLength: 8 }).map((parts) => `https://${parts.join('')}/a.mp3`);
+  const KEYWORDS = new Set(["'self'", "'none'", "'unsafe-inline'", 'blob:', 'data:']);
+
+  it('stays one policy of the same directives, naming only origins', () => {
+    const names = [...directives(contentSecurityPolicy(SOURCES)).keys()];
+    fc.assert(
+      fc.property(fc.array(hostile, { maxLength: 6 }), (urls) => {
+        const policy = contentSecurityPolicy({ ...SOURCES, trackOrigins: trackOrigins([urls.map((url) => ({ url }))]) });
+        const parsed = directives(policy);
+        expect([...parsed.keys()]).toEqual(names);
+        expect(policy).not.toMatch(/[,\n]/);
+        for (const values of parsed.values()) {
+          for (const value of values) expect(KEYWORDS.has(value) || /^https?:\/\/[a-z0-9.-]+(:\d+)?$/.test(value), value).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each(['https://*.example', 'https://a.example;sandbox', "https://a.example 'unsafe-inline'", 'https://a.example,b'])(
+    'refuses a track source %s that is not an origin',
+    (origin) => {
+      expect(() => contentSecurityPolicy({ ...SOURCES, trackOrigins: [origin] })).toThrow(/is not an origin/);
+    },
+  );
 });
 
 describe('securityHeaders', () => {

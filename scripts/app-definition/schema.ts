@@ -7,6 +7,19 @@
  */
 import * as v from 'valibot';
 import { settingRules, type BuildSettings } from '../../build-settings.ts';
+import {
+  ERROR_REPORT_ADDRESS,
+  errorReportAddress,
+  LINK_ADDRESS,
+  linkAddress,
+  TELEMETRY_ADDRESS,
+  telemetryAddress,
+  TRACK_ADDRESS,
+  trackAddress,
+} from '../web-address.mjs';
+
+/** A relative path that stays inside the app folder: no leading "/", no "..", plain name characters. */
+export const INSIDE_FOLDER = /^(?!\/)(?!.*\.\.)[\w./-]+$/;
 
 const d = <S extends v.GenericSchema>(schema: S, text: string) => v.pipe(schema, v.description(text));
 
@@ -41,6 +54,22 @@ function settingOr(check: (message: string) => v.GenericValidation<string, strin
     `${expected}, or {"setting": ${names}}`,
   );
 }
+
+/** A check that a text is a web address of the kind `parse` accepts. */
+const address = (parse: (text: string) => unknown) => (message: string) => v.check<string, string>((text) => parse(text) !== undefined, message);
+
+/** The web addresses of a definition, each with the parser that the build settings, the client and the policy use too. */
+export const addressFields = {
+  link: { parse: linkAddress, expected: LINK_ADDRESS },
+  telemetry: { parse: telemetryAddress, expected: TELEMETRY_ADDRESS },
+  errorReport: { parse: errorReportAddress, expected: ERROR_REPORT_ADDRESS },
+  track: { parse: trackAddress, expected: TRACK_ADDRESS },
+} as const;
+
+const addressOrSetting = (kind: keyof typeof addressFields) => settingOr(address(addressFields[kind].parse), addressFields[kind].expected);
+
+export const trackUrl = v.pipe(v.string(TRACK_ADDRESS), address(trackAddress)(TRACK_ADDRESS));
+export const linkUrl = v.pipe(v.string(LINK_ADDRESS), address(linkAddress)(LINK_ADDRESS));
 
 const adUnitId = settingOr((m) => v.regex(/^ca-app-pub-\d{16}\/\d{10}$/, m), 'an AdMob ad unit id ("ca-app-pub-" + 16 digits + "/" + 10 digits)');
 
@@ -193,7 +222,7 @@ const activity = v.variant(
     v.strictObject({
       kind: d(v.literal('about'), 'The About screen.'),
       ...common,
-      developerPageUrl: d(settingOr((m) => v.url(m), 'an http or https URL'), "About: the developer's web page that its button opens."),
+      developerPageUrl: d(addressOrSetting('link'), "About: the developer's web page that its button opens."),
       description: d(v.optional(text, ''), 'About: the text below the app name.'),
       footer: d(v.optional(text, ''), 'About: the footer text; empty for the link to the music credits.'),
     }),
@@ -296,7 +325,7 @@ export const appDefinitionSchema = v.strictObject({
   ),
   telemetry: d(
     v.strictObject({
-      endpoint: d(settingOr((m) => v.url(m), 'an https URL'), "The builder's telemetry service; only its host is used."),
+      endpoint: d(addressOrSetting('telemetry'), "The builder's telemetry service; only its host is used."),
       appKey: d(settingOr((m) => v.uuid(m), 'a UUID'), "The app's key at the telemetry service."),
       signingKey: d(settingOr((m) => v.regex(/^[0-9a-f]{8}$/, m), '8 lowercase hex digits'), 'Key mixed into event signatures.'),
       enabled: d(v.optional(v.boolean(), true), 'Telemetry switch of the build.'),
@@ -316,7 +345,7 @@ export const appDefinitionSchema = v.strictObject({
   errorReporting: d(
     v.strictObject({
       projectId: d(settingOr((m) => v.regex(/^\d+$/, m), 'decimal digits'), "The app's project number at the builder, the user id of error reports."),
-      dsn: d(settingOr((m) => v.url(m), 'a Sentry DSN'), 'Where error reports go.'),
+      dsn: d(addressOrSetting('errorReport'), 'Where error reports go.'),
     }),
     'Error reporting.',
   ),
