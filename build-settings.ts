@@ -19,6 +19,8 @@ export interface BuildSettings {
   readonly projectId: string;
   readonly sentryDsn: string;
   readonly developerPageUrl: string;
+  /** "on" in a test build: the test switches (of the ads, for one) exist; "off" in a store build, where they are left out. */
+  readonly testSwitches: 'on' | 'off';
 }
 
 interface SettingRule {
@@ -90,7 +92,16 @@ export const settingRules: readonly SettingRule[] = [
     form: 'an http or https URL',
     check: (value) => (linkAddress(value) ? undefined : `names a plain host name (letters, digits, dots and hyphens), got ${quotePrefix(value)}`),
   },
+  {
+    key: 'testSwitches',
+    env: 'VELLUMORA_TEST_SWITCHES',
+    pattern: /^(on|off)$/,
+    form: '"on" (a test build) or "off" (a store build)',
+  },
 ];
+
+/** Whether a build has its test switches: only a test build does. */
+export const hasTestSwitches = (settings: BuildSettings): boolean => settings.testSwitches === 'on';
 
 /** The defaults of the app folder's build-settings.json (an empty set when the file is missing). */
 export function readSettingDefaults(folder: string): Partial<Record<string, unknown>> {

@@ -20,7 +20,7 @@ import { WebClock } from './platform/clock/web-clock';
 import { WebLog } from './platform/log/web-log';
 import { WebHttp } from './platform/http/web-http';
 import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
-import { createWebAds } from './platform/ads/web-ads';
+import { createWebAds, WebAds } from './platform/ads/web-ads';
 import { WebStorePage } from './platform/store-page/web-store-page';
 import { TelemetryClient } from './services/telemetry/telemetry-client';
 import { createInterstitialManager, startAds } from './services/ads/start-ads';
@@ -45,7 +45,8 @@ const urlLauncher = new WebUrlLauncher();
 const deviceInfo = new WebDeviceInfo();
 const clock = new WebClock();
 const log = new WebLog();
-const ads = createWebAds();
+// Only a test build reads the ads' test switch from the page; a store build has no such code.
+const ads = __TEST_SWITCHES__ ? createWebAds() : new WebAds();
 const rating = RatingManager.install({ openPreferences, clock, storePage: new WebStorePage(urlLauncher, deviceInfo.platform) });
 let interstitials: InterstitialManager | undefined;
 
