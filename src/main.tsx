@@ -25,6 +25,7 @@ import { WebStorePage } from './platform/store-page/web-store-page';
 import { TelemetryClient } from './services/telemetry/telemetry-client';
 import { createInterstitialManager, startAds } from './services/ads/start-ads';
 import type { InterstitialManager } from './services/ads/interstitial-manager';
+import { Gate } from './lib/gate';
 import { createBannerSlot } from './services/ads/banner-slot';
 import { RatingManager } from './services/rating/rating-manager';
 import { WebAppUpdates } from './platform/app-update/web-app-update';
@@ -49,6 +50,8 @@ const log = new WebLog();
 const ads = __TEST_SWITCHES__ ? createWebAds() : new WebAds();
 const rating = RatingManager.install({ openPreferences, clock, storePage: new WebStorePage(urlLauncher, deviceInfo.platform) });
 let interstitials: InterstitialManager | undefined;
+// The first-launch notice comes before any interstitial: one due earlier waits until it is answered.
+const launchNotice = new Gate();
 
 const appState = new AppStateContainer();
 const navigation = new NavigationService();
@@ -86,7 +89,7 @@ main({
   },
   seams: {
     startTelemetry: (config) => {
-      const manager = createInterstitialManager(config, { sdk: ads, clock, log });
+      const manager = createInterstitialManager(config, { sdk: ads, clock, log, launchNotice });
       interstitials = manager;
       // The client (and with it the first ping) starts once the first screen is drawn, so that
       // building and sending the ping never holds up that screen (at once in a hidden page, which
@@ -102,6 +105,7 @@ main({
     afterFrameBuild: (navigator) => rating.checkAndPrompt(navigator).catch(reportError),
   },
   initRating: (config) => rating.init(config),
+  launchNotice,
   wrapShell: (shell) =>
     createElement(PlayerServicesProvider, { value: playerServices }, shell, createElement(UpdateNoticeSlot, { notice: updateNotice })),
 });

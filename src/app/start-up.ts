@@ -19,6 +19,7 @@ import type { DeviceInfo } from '../platform/device-info/device-info';
 import type { TrackingAuthorization } from '../platform/tracking/tracking';
 import type { Analytics } from '../platform/analytics/analytics';
 import { setDebugPrint } from '../platform/log/log';
+import type { Gate } from '../lib/gate';
 
 export interface Platform {
   readonly errorReporting: ErrorReporting;
@@ -40,6 +41,8 @@ export interface StartUpOptions {
   readonly seams?: StartServicesSeams;
   readonly frame?: FrameServices;
   readonly initRating?: (config: AppConfig) => Promise<void>;
+  /** Opened once the first-launch notice has been answered; the interstitials wait for it. */
+  readonly launchNotice?: Gate;
   readonly target?: Window;
   /** Defaults to one made from the platform's error reporting. */
   readonly reportError?: ReportError;
@@ -106,6 +109,7 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
     basePath: import.meta.env.BASE_URL,
     ...(options.frame ? { frame: options.frame } : {}),
     ...(options.initRating ? { initRating: options.initRating } : {}),
+    ...(options.launchNotice ? { launchNotice: options.launchNotice } : {}),
   };
   // Render errors outside a screen's own boundary end up here.
   const shell = createElement(AppShell, { config, deps });
