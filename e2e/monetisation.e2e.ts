@@ -158,11 +158,12 @@ describe('interstitials', () => {
     let releaseNotice!: () => void;
     const noticeCode = new Promise<void>((resolve) => (releaseNotice = resolve));
     const { page } = await start({
-      beforeOpen: (a) =>
-        a.context.route(/\/assets\/PrivacyNoticeDialog-[^/]+\.js$/, async (route) => {
+      beforeOpen: async (a) => {
+        await a.context.route(/\/assets\/PrivacyNoticeDialog-[^/]+\.js$/, async (route) => {
           await noticeCode;
           await route.fallback();
-        }),
+        });
+      },
     });
     const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
     await dashboardButton(page).click();
