@@ -18,8 +18,10 @@ import {
   trackAddress,
 } from '../web-address.mjs';
 
-/** A relative path that stays inside the app folder: no leading "/", no "..", plain name characters. */
-export const INSIDE_FOLDER = /^(?!\/)(?!.*\.\.)[\w./-]+$/;
+/** A relative path of a file with the extension `ext` that stays inside the app folder: no leading "/", no "..", plain name characters. */
+const fileInFolder = (ext: string) => new RegExp(`^(?!\\/)(?!.*\\.\\.)[\\w./-]+\\.${ext}$`);
+/** A file of any extension inside the app folder. */
+export const INSIDE_FOLDER = fileInFolder('\\w+');
 
 const d = <S extends v.GenericSchema>(schema: S, text: string) => v.pipe(schema, v.description(text));
 
@@ -202,7 +204,7 @@ const activity = v.variant(
     v.strictObject({
       kind: d(v.literal('audioPlayer'), 'A player screen with a fixed playlist.'),
       ...common,
-      playlist: d(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.json$/, 'a JSON file inside the app folder')), 'Player screens: the playlist file, relative to the app folder, a list of {title, artist, url}.'),
+      playlist: d(v.pipe(text, v.regex(fileInFolder('json'), 'a JSON file inside the app folder')), 'Player screens: the playlist file, relative to the app folder, a list of {title, artist, url}.'),
     }),
     v.strictObject({
       kind: d(v.literal('dashboard'), 'A grid of tiles that open other screens.'),
@@ -315,12 +317,12 @@ export const appDefinitionSchema = v.strictObject({
   privacyPolicy: d(
     v.strictObject({
       title: d(text, 'Title of the first-launch notice.'),
-      file: d(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.txt$/, 'a .txt file inside the app folder')), 'Plain-text file of the policy, relative to the app folder.'),
+      file: d(v.pipe(text, v.regex(fileInFolder('txt'), 'a .txt file inside the app folder')), 'Plain-text file of the policy, relative to the app folder.'),
     }),
     'The privacy policy shown at the first launch.',
   ),
   credits: d(
-    v.optional(v.nullable(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.json$/, 'a JSON file inside the app folder'))), null),
+    v.optional(v.nullable(v.pipe(text, v.regex(fileInFolder('json'), 'a JSON file inside the app folder'))), null),
     'Attribution file of the tracks (the music credits screen), relative to the app folder, or null.',
   ),
   telemetry: d(
