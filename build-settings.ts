@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFolder } from './scripts/app-folder.mjs';
+import { errorReportAddress, linkAddress, quotePrefix, telemetryAddress } from './scripts/web-address.mjs';
 
 export interface BuildSettings {
   readonly bannerAdUnitId: string;
@@ -18,6 +19,8 @@ export interface BuildSettings {
   readonly projectId: string;
   readonly sentryDsn: string;
   readonly developerPageUrl: string;
+  /** "on" in a test build: the test switches (of the ads, for one) exist; "off" in a store build, where they are left out. */
+  readonly testSwitches: 'on' | 'off';
 }
 
 interface SettingRule {
@@ -50,10 +53,12 @@ export const settingRules: readonly SettingRule[] = [
     // Telemetry requests go to https://<host> on the default port, whatever the endpoint says, while
     // the security policy allows the endpoint's origin: with a port the two would differ and the policy
     // would refuse every request. So a port other than 443 is refused here rather than dropped silently.
-    check: (value) =>
-      new URL(value).port === ''
-        ? undefined
-        : `names no port other than 443 (telemetry is always sent to https://<host>/ on its default port), got "${value}"`,
+    check: (value) => {
+      if (new URL(value).port !== '') {
+        return `names no port other than 443 (telemetry is always sent to https://<host>/ on its default port), got ${quotePrefix(value)}`;
+      }
+      return telemetryAddress(value) ? undefined : `names a plain host name (letters, digits, dots and hyphens), got ${quotePrefix(value)}`;
+    },
   },
   {
     key: 'telemetryAppKey',
@@ -78,14 +83,25 @@ export const settingRules: readonly SettingRule[] = [
     env: 'VELLUMORA_SENTRY_DSN',
     pattern: /^https:\/\/[0-9a-f]{32}@[a-z0-9.-]+(:\d+)?\/\d+$/i,
     form: 'https://<32 hex digits>@<ingest host>/<numeric project>',
+    check: (value) => (errorReportAddress(value) ? undefined : `names a plain host name, got ${quotePrefix(value)}`),
   },
   {
     key: 'developerPageUrl',
     env: 'VELLUMORA_DEVELOPER_PAGE_URL',
     pattern: /^https?:\/\/\S+$/,
     form: 'an http or https URL',
+    check: (value) => (linkAddress(value) ? undefined : `names a plain host name (letters, digits, dots and hyphens), got ${quotePrefix(value)}`),
+  },
+  {
+    key: 'testSwitches',
+    env: 'VELLUMORA_TEST_SWITCHES',
+    pattern: /^(on|off)$/,
+    form: '"on" (a test build) or "off" (a store build)',
   },
 ];
+
+/** Whether a build has its test switches: only a test build does. */
+export const hasTestSwitches = (settings: BuildSettings): boolean => settings.testSwitches === 'on';
 
 /** The defaults of the app folder's build-settings.json (an empty set when the file is missing). */
 export function readSettingDefaults(folder: string): Partial<Record<string, unknown>> {
@@ -124,7 +140,7 @@ export function readBuildSettings(
     }
     const value = raw === undefined || raw.trim() === '' ? (fallback as string) : raw.trim();
     if (!rule.pattern.test(value)) {
-      problems.push(`${rule.env} must be ${rule.form}, got "${value}"`);
+      problems.push(`${rule.env} must be ${rule.form}, got ${quotePrefix(value)}`);
     } else {
       const wrong = rule.check?.(value);
       if (wrong !== undefined) problems.push(`${rule.env} must be ${rule.form} that ${wrong}`);

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readBuildSettings } from './build-settings.ts';
+import { hasTestSwitches, readBuildSettings } from './build-settings.ts';
 import { appFolder } from './scripts/app-folder.mjs';
 import { appPlugin } from './scripts/app-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
@@ -41,7 +41,8 @@ export default defineConfig(() => {
       // Brotli and gzip copies of the text files, for servers that send them as they are.
       precompressPlugin(),
     ],
-    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    // The test switches are code of a test build only: a store build leaves them out altogether.
+    define: { __BUILD_SETTINGS__: JSON.stringify(settings), __TEST_SWITCHES__: JSON.stringify(hasTestSwitches(settings)) },
     worker: {
       format: 'es' as const,
       rolldownOptions: { output: { entryFileNames: onDemandName, chunkFileNames: onDemandName } },

@@ -9,7 +9,7 @@ const settings = readBuildSettings({});
 
 export default defineConfig({
   plugins: [react(), appPlugin({ folder: appFolder({}), settings })],
-  define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+  define: { __BUILD_SETTINGS__: JSON.stringify(settings), __TEST_SWITCHES__: 'true' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'jsdom',

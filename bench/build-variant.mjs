@@ -13,7 +13,8 @@ export function buildVariant(label, args) {
   process.stdout.write(`Building ${label}: npx vite build ${args.join(' ')}\n`);
   // A production build whatever this process's NODE_ENV became (loading Vite's module runner, as the
   // server's security headers do, sets it to "development", and a build would follow it).
-  const env = { ...process.env, NODE_ENV: 'production' };
+  // A test build: the benchmarks drive the ads' test switches.
+  const env = { ...process.env, NODE_ENV: 'production', VELLUMORA_TEST_SWITCHES: 'on' };
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`Building ${label} failed (exit ${result.status ?? result.signal}).`);
 }

@@ -33,6 +33,8 @@ export interface LaunchOptions {
   readonly viewport?: { width: number; height: number };
   /** Answer telemetry and error reports locally and block the rest of the internet (default true). */
   readonly routeExternal?: boolean;
+  /** Another served build than the suite's, e.g. "http://127.0.0.1:41235/". */
+  readonly baseUrl?: string;
 }
 
 export interface LaunchedApp {
@@ -75,7 +77,7 @@ const CSP_LISTENER = `addEventListener('securitypolicyviolation', (event) => {
 const CSP_CONSOLE_LINE = /Content[- ]Security[- ]Policy/i;
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
-  const baseUrl = inject('baseUrl');
+  const baseUrl = options.baseUrl ?? inject('baseUrl');
   const ownProfile = options.profileDir === undefined;
   const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'vellumora-profile-'));
   const requests: RecordedRequest[] = [];

@@ -153,6 +153,38 @@ describe('interstitials', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
+  it('a tap on the start tile before the first-launch notice has appeared: the notice comes first, then the ad, then the screen', async () => {
+    // A slow first launch: the notice's code is held on its way until the tile has been tapped.
+    let releaseNotice!: () => void;
+    const noticeCode = new Promise<void>((resolve) => (releaseNotice = resolve));
+    const { page } = await start({
+      beforeOpen: async (a) => {
+        await a.context.route(/\/assets\/PrivacyNoticeDialog-[^/]+\.js$/, async (route) => {
+          await noticeCode;
+          await route.fallback();
+        });
+      },
+    });
+    const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
+    await dashboardButton(page).click();
+    await page.waitForTimeout(500);
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await page.locator('.screen-slot').count()).toBe(1);
+
+    releaseNotice();
+    await notice.waitFor();
+    await page.waitForTimeout(300);
+    expect(await interstitial(page).count()).toBe(0);
+    await closePrivacyNotice(page);
+    // Then the ad that was due, alone: its Close is there for assistive technology too.
+    const ad = interstitial(page);
+    await eventually(() => ad.isVisible()).toBe(true);
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expectTopTitle(page, 'Vellumora');
+    expect(await page.locator('.screen-slot').count()).toBe(2);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
   it('Back while the first interstitial shows closes it, and the screen then opens over the right one', async () => {
     const { page } = await start();
     await closePrivacyNotice(page);

@@ -59,8 +59,8 @@ beforeAll(() => {
   const build = spawnSync(
     'npx',
     ['vite', 'build', '-c', 'e2e/one-line-change.config.ts', '--outDir', nextBuild, '--emptyOutDir', '--logLevel', 'error'],
-    // A production build, as the served one: the test runner's NODE_ENV ("test") would change every chunk.
-    { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
+    // A production test build, as the served one: the test runner's NODE_ENV ("test") would change every chunk.
+    { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production', VELLUMORA_TEST_SWITCHES: 'on' } },
   );
   if (build.status !== 0) throw new Error(`building the next build failed:\n${build.stderr}`);
   cpSync(distDir, served, { recursive: true });

@@ -5,7 +5,6 @@ export interface PolicySources {
   readonly sentryDsn: string;
 }
 
-export declare const CATALOGUE_FILES: readonly string[];
 export declare const PERMISSIONS_POLICY: string;
 export declare const REDIRECT_TARGETS: Readonly<Record<string, readonly string[]>>;
 export declare function trackOrigins(
@@ -18,8 +17,7 @@ export declare function contentSecurityPolicy(sources: PolicySources): string;
 export declare function securityHeaders(sources: PolicySources): Record<string, string>;
 export declare function appSecurityHeaders(options?: {
   env?: Record<string, string | undefined>;
-  settings?: { telemetryEndpoint: string; sentryDsn: string };
-  files?: readonly string[];
+  settings?: import('../build-settings.ts').BuildSettings;
 }): Promise<Record<string, string>>;
 /** The playlist files of the app the environment names (VELLUMORA_APP). */
 export declare function catalogueFiles(env?: Record<string, string | undefined>): string[];

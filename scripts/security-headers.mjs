@@ -2,28 +2,27 @@
  * The security headers the static server sends with every answer: a Content-Security-Policy that
  * lets the page reach only its own files, the track hosts its catalogue names, the telemetry
  * service and the error-report ingest, plus the usual hardening headers.
- * The builders here are pure; `appSecurityHeaders` gathers their inputs (the catalogue files and the
- * build settings) when the server starts. It must never allow inline script or a plugin object.
+ * The builders here are pure; `appSecurityHeaders` gathers their inputs when the server starts, from
+ * the app as the build compiles it (so the policy names exactly the addresses the client was built
+ * with). It must never allow inline script or a plugin object, and every source it names is a parsed
+ * origin: nothing a definition holds can add a directive or a wildcard.
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appFolder, playlistFiles, projectRoot } from './app-folder.mjs';
+import { errorReportAddress, parseWebAddress } from './web-address.mjs';
 
 /** The playlists whose tracks the app of the environment (VELLUMORA_APP) streams. */
 export function catalogueFiles(env = process.env) {
   return playlistFiles(appFolder(env));
 }
 
-/** The origin of an http(s) URL, or null for anything else (a bad entry must not widen the policy). */
+/** The origin of an http(s) URL on a plain host, or null for anything else (a bad entry must not widen the policy). */
 function httpOrigin(url) {
-  let parsed;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : null;
+  return parseWebAddress(url, ['https:', 'http:'])?.origin ?? null;
 }
+
+/** A source the policy may name: an http(s) origin of a plain host, with a port or none. */
+const ORIGIN_SOURCE = /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 
 /**
  * The origin telemetry requests go to: the client sends them to https://<host of the endpoint>/ on the
@@ -75,9 +74,13 @@ export function trackOrigins(playlists, redirects = REDIRECT_TARGETS) {
  * @param {{ trackOrigins: readonly string[], telemetryEndpoint: string, sentryDsn: string }} sources
  */
 export function contentSecurityPolicy({ trackOrigins: tracks, telemetryEndpoint, sentryDsn }) {
-  const reporting = [telemetryOrigin(telemetryEndpoint), httpOrigin(sentryDsn)];
+  const reporting = [telemetryOrigin(telemetryEndpoint), errorReportAddress(sentryDsn)?.origin ?? null];
   for (const [name, origin] of [['telemetryEndpoint', reporting[0]], ['sentryDsn', reporting[1]]]) {
-    if (!origin) throw new Error(`${name} is not an http(s) URL`);
+    if (!origin) throw new Error(`${name} is not an http(s) URL on a plain host name`);
+  }
+  const redirects = new Set(Object.values(REDIRECT_TARGETS).flat());
+  for (const origin of tracks) {
+    if (!ORIGIN_SOURCE.test(origin) && !redirects.has(origin)) throw new Error(`track origin ${JSON.stringify(origin.slice(0, 40))} is not an origin`);
   }
   const remote = [...new Set([...tracks, ...reporting])];
   const directives = [
@@ -130,23 +133,24 @@ export function securityHeaders(sources) {
   };
 }
 
-/** Reads the build settings from an environment through Vite's loader (the module is TypeScript). */
-async function loadBuildSettings(env) {
+/** The app of an environment as the build compiles it, through Vite's loader (the modules are TypeScript). */
+async function compileApp(env, settings) {
   const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(join(projectRoot, 'build-settings.ts'));
-  return module.readBuildSettings(env);
+  const resolved = settings ?? (await runnerImport(join(projectRoot, 'build-settings.ts'))).module.readBuildSettings(env);
+  const { module } = await runnerImport(join(projectRoot, 'scripts/app-definition/compile.ts'));
+  return module.compileAppFolder(appFolder(env), resolved);
 }
 
 /**
- * The headers for this app: its catalogue's track hosts and the reporting hosts of the given
- * environment (the same variables the build reads), or of `settings` when given.
+ * The headers for this app: its catalogue's track hosts and its reporting hosts, read from the app
+ * compiled for the given environment (the same variables the build reads), or with `settings` when
+ * given. A definition the build would refuse stops the server too, with the build's list of problems.
  */
-export async function appSecurityHeaders({ env = process.env, settings, files = catalogueFiles(env) } = {}) {
-  const resolved = settings ?? (await loadBuildSettings(env));
-  const playlists = files.map((file) => JSON.parse(readFileSync(file, 'utf8')));
+export async function appSecurityHeaders({ env = process.env, settings } = {}) {
+  const app = await compileApp(env, settings);
   return securityHeaders({
-    trackOrigins: trackOrigins(playlists),
-    telemetryEndpoint: resolved.telemetryEndpoint,
-    sentryDsn: resolved.sentryDsn,
+    trackOrigins: trackOrigins(Object.values(app.playlists)),
+    telemetryEndpoint: app.data.telemetry.endpoint,
+    sentryDsn: app.data.errorReporting.dsn,
   });
 }

@@ -1,6 +1,9 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   catalogueFiles,
   appSecurityHeaders,
@@ -93,6 +96,36 @@ describe('trackOrigins', () => {
   });
 });
 
+describe('the policy of any catalogue', () => {
+  // Addresses made of the characters a policy or header reads as syntax, around plain host names.
+  const piece = fc.constantFrom(';', ',', ' ', "'", '"', '*', '\\', '/', ':', '@', '%3B', "'unsafe-inline'", 'script-src', 'sandbox', '\n', 'a', 'b.example');
+  const hostile = fc.array(piece, { maxLength: 8 }).map((parts) => `https://${parts.join('')}/a.mp3`);
+  const KEYWORDS = new Set(["'self'", "'none'", "'unsafe-inline'", 'blob:', 'data:']);
+
+  it('stays one policy of the same directives, naming only origins', () => {
+    const names = [...directives(contentSecurityPolicy(SOURCES)).keys()];
+    fc.assert(
+      fc.property(fc.array(hostile, { maxLength: 6 }), (urls) => {
+        const policy = contentSecurityPolicy({ ...SOURCES, trackOrigins: trackOrigins([urls.map((url) => ({ url }))]) });
+        const parsed = directives(policy);
+        expect([...parsed.keys()]).toEqual(names);
+        expect(policy).not.toMatch(/[,\n]/);
+        for (const values of parsed.values()) {
+          for (const value of values) expect(KEYWORDS.has(value) || /^https?:\/\/[a-z0-9.-]+(:\d+)?$/.test(value), value).toBe(true);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each(['https://*.example', 'https://a.example;sandbox', "https://a.example 'unsafe-inline'", 'https://a.example,b'])(
+    'refuses a track source %s that is not an origin',
+    (origin) => {
+      expect(() => contentSecurityPolicy({ ...SOURCES, trackOrigins: [origin] })).toThrow(/is not an origin/);
+    },
+  );
+});
+
 describe('securityHeaders', () => {
   it('sends the hardening headers alongside the policy', () => {
     const headers = securityHeaders(SOURCES);
@@ -163,5 +196,43 @@ describe('appSecurityHeaders', () => {
       expect(allowed.has('https://ingest.other.example'), name).toBe(true);
       expect(allowed.has('https://telemetry.vellumora.invalid'), name).toBe(false);
     }
+  });
+
+  describe('of an app whose definition writes its addresses itself', () => {
+    let folder;
+    afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
+
+    /** A copy of Driftlight with its definition and its morning playlist edited. */
+    const appWith = (editDefinition, editMorning = () => {}) => {
+      folder = mkdtempSync(join(tmpdir(), 'vellumora-app-'));
+      cpSync(join(import.meta.dirname, '..', 'apps', 'driftlight'), folder, { recursive: true });
+      const definition = JSON.parse(readFileSync(join(folder, 'app.json'), 'utf8'));
+      editDefinition(definition);
+      writeFileSync(join(folder, 'app.json'), JSON.stringify(definition));
+      const morning = JSON.parse(readFileSync(join(folder, 'playlists/morning.json'), 'utf8'));
+      editMorning(morning);
+      writeFileSync(join(folder, 'playlists/morning.json'), JSON.stringify(morning));
+      return { VELLUMORA_APP: folder };
+    };
+
+    it('allows the very hosts the client was built with, literals and all', async () => {
+      const env = appWith((d) => {
+        d.telemetry.endpoint = 'https://telemetry.literal.example/v3';
+        d.errorReporting.dsn = 'https://ffffffffffffffffffffffffffffffff@ingest.literal.example/7';
+      });
+      const policy = directives((await appSecurityHeaders({ env }))['Content-Security-Policy']);
+      for (const name of ['media-src', 'connect-src']) {
+        expect(policy.get(name)).toEqual(expect.arrayContaining(['https://telemetry.literal.example', 'https://ingest.literal.example']));
+        expect(policy.get(name).some((source) => source.includes('.invalid')), name).toBe(false);
+      }
+    });
+
+    it.each(['https://tracks.example;sandbox/a.mp3', 'https://tracks.example;script-src-elem;x/a.mp3', 'https://*.example/a.mp3'])(
+      'refuses to serve a catalogue with a track at %s, as the build refuses to build it',
+      async (url) => {
+        const env = appWith(() => {}, (morning) => (morning[0].url = url));
+        await expect(appSecurityHeaders({ env })).rejects.toThrow(/playlists\/morning\.json\[0\]\.url: expected an https URL on a plain host name/);
+      },
+    );
   });
 });

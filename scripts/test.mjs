@@ -134,11 +134,12 @@ async function main() {
   }
 
   // Vellumora's build and suites, whatever app the calling shell names; the other apps come after.
-  const vellumoraEnv = { ...process.env };
+  // The suites drive the test switches (the ads' ?ads=...), so every build here is a test build.
+  const vellumoraEnv = { ...process.env, VELLUMORA_TEST_SWITCHES: 'on' };
   delete vellumoraEnv.VELLUMORA_APP;
   delete vellumoraEnv.VELLUMORA_E2E_DIST;
 
-  heading('Production build: npx vite build');
+  heading('Production build (a test build): VELLUMORA_TEST_SWITCHES=on npx vite build');
   const built = (await run('npx', ['vite', 'build'], { timeoutMs: 10 * MINUTE, env: vellumoraEnv })) === 0;
   record('build', countStep(built), built ? 'ok' : 'failed');
 
@@ -167,7 +168,7 @@ async function main() {
       // Every other app: its own build in dist-apps/<name>, and its own end-to-end file against it.
       for (const name of otherApps()) {
         const appEnv = { ...env, VELLUMORA_APP: `apps/${name}`, VELLUMORA_E2E_DIST: `dist-apps/${name}` };
-        heading(`Production build of ${name}: VELLUMORA_APP=apps/${name} npx vite build --outDir dist-apps/${name}`);
+        heading(`Production build of ${name}: VELLUMORA_TEST_SWITCHES=on VELLUMORA_APP=apps/${name} npx vite build --outDir dist-apps/${name}`);
         const appBuilt =
           (await run('npx', ['vite', 'build', '--outDir', `dist-apps/${name}`, '--emptyOutDir'], { timeoutMs: 10 * MINUTE, env: appEnv })) === 0;
         record(`build ${name}`, countStep(appBuilt), appBuilt ? 'ok' : 'failed');

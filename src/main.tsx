@@ -21,11 +21,12 @@ import { WebClock } from './platform/clock/web-clock';
 import { WebLog } from './platform/log/web-log';
 import { WebHttp } from './platform/http/web-http';
 import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
-import { createWebAds } from './platform/ads/web-ads';
+import { createWebAds, WebAds } from './platform/ads/web-ads';
 import { WebStorePage } from './platform/store-page/web-store-page';
 import { TelemetryClient } from './services/telemetry/telemetry-client';
 import { createInterstitialManager, startAds } from './services/ads/start-ads';
 import type { InterstitialManager } from './services/ads/interstitial-manager';
+import { Gate } from './lib/gate';
 import { createBannerSlot } from './services/ads/banner-slot';
 import { RatingManager } from './services/rating/rating-manager';
 import { WebAppUpdates } from './platform/app-update/web-app-update';
@@ -47,9 +48,12 @@ const urlLauncher = new WebUrlLauncher();
 const deviceInfo = new WebDeviceInfo();
 const clock = new WebClock();
 const log = new WebLog();
-const ads = createWebAds();
+// Only a test build reads the ads' test switch from the page; a store build has no such code.
+const ads = __TEST_SWITCHES__ ? createWebAds() : new WebAds();
 const rating = RatingManager.install({ openPreferences, clock, storePage: new WebStorePage(urlLauncher, deviceInfo.platform) });
 let interstitials: InterstitialManager | undefined;
+// The first-launch notice comes before any interstitial: one due earlier waits until it is answered.
+const launchNotice = new Gate();
 
 const appState = new AppStateContainer();
 const navigation = new NavigationService();
@@ -93,7 +97,7 @@ main({
   },
   seams: {
     startTelemetry: (config) => {
-      const manager = createInterstitialManager(config, { sdk: ads, clock, log });
+      const manager = createInterstitialManager(config, { sdk: ads, clock, log, launchNotice });
       interstitials = manager;
       // The client (and with it the first ping) starts once the first screen is drawn, so that
       // building and sending the ping never holds up that screen (at once in a hidden page, which
@@ -109,6 +113,7 @@ main({
     afterFrameBuild: (navigator) => rating.checkAndPrompt(navigator).catch(reportError),
   },
   initRating: (config) => rating.init(config),
+  launchNotice,
   wrapShell: (shell) =>
     createElement(PlayerServicesProvider, { value: playerServices }, shell, createElement(UpdateNoticeSlot, { notice: updateNotice })),
 });

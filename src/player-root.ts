@@ -9,6 +9,8 @@ import { WebAudioPlayer } from './platform/audio-player/web-audio-player';
 import { WebAudioService } from './platform/audio-service/web-audio-service';
 import { defaultResolveArtwork } from './platform/audio-service/media-session-outbound';
 import { WebTempFiles } from './platform/temp-files/web-temp-files';
+import { assetUrl } from './app/ui/assets';
+import { DEFAULT_ICON_ASSET } from './player/artwork/default-icon';
 import type { Clock } from './platform/clock/clock';
 import type { DevicePlatform } from './platform/device-info/device-info';
 import type { AudioEngine } from './player/audio-handler/start-audio-service';
@@ -88,6 +90,8 @@ export function createWebAudioEngine({ clock, platform, reportError, tempFiles }
       reportError,
       // Saved pictures are referenced as "file:///" paths in the temporary folder.
       resolveArtwork: (uri) => (uri.startsWith('file:') ? tempFiles.resolveUri(uri) : defaultResolveArtwork(uri)),
+      // A track without a picture of its own shows the packaged default on the lock screen.
+      defaultArtwork: new URL(assetUrl(DEFAULT_ICON_ASSET), document.baseURI).href,
     }),
     createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock }),
     platform,

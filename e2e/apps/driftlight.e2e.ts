@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { audit } from '../axe-audit';
 import { launchApp, type LaunchedApp } from '../harness';
 import { makeTone, routeLocally, type LocalTracks } from '../local-tracks';
 import { closePrivacyNotice, eventually, expectTopTitle, interstitial, rateDialog, readPreference, topScreen } from '../monetisation-kit';
@@ -70,6 +71,21 @@ describe('Driftlight, a second app of the same runtime', () => {
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).count()).toBe(0);
     await expectNoAds(page);
     expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('shows its first-launch notice readable on its light theme, as the accessibility audit finds', async () => {
+    const page = await open();
+    const notice = page.getByRole('dialog', { name: 'Privacy Policy' });
+    await notice.waitFor();
+    const colours = await notice.evaluate((dialog) => {
+      const paper = dialog.querySelector('.MuiPaper-root') ?? dialog;
+      const text = dialog.querySelector('.MuiDialogContent-root > div') ?? dialog;
+      return [getComputedStyle(paper).backgroundColor, getComputedStyle(text).color];
+    });
+    // The theme's background and its on-background colour (0xFFF4F1EA, 0xFF1B2B34): about 13:1.
+    expect(colours).toEqual(['rgb(244, 241, 234)', 'rgb(27, 43, 52)']);
+    expect(await audit(page, 'Driftlight privacy notice')).toEqual([]);
+    await closePrivacyNotice(page);
   });
 
   it('keeps its third and fourth actions in the overflow menu; About opens from it and Back returns', async () => {

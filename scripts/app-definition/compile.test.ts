@@ -123,7 +123,7 @@ describe('a definition with mistakes', () => {
     const entries = JSON.parse(readFileSync(join(folder, 'playlists/morning.json'), 'utf8'));
     delete entries[1].url;
     const problems = problemsOf(() => {}, { 'playlists/morning.json': JSON.stringify(entries) });
-    expect(problems).toEqual(['playlists/morning.json[1].url: expected an https URL, found nothing']);
+    expect(problems).toEqual(['playlists/morning.json[1].url: expected an https URL on a plain host name (letters, digits, dots and hyphens), found nothing']);
   });
 
   it('lists every problem at once, the schema\'s and the references\' together', () => {
@@ -149,6 +149,116 @@ describe('a definition with mistakes', () => {
       throw new Error('no error');
     })();
     expect(error.message).toBe('apps/driftlight/app.json has 1 problem:\n  - versionCode: expected number, found "three"');
+  });
+});
+
+describe('the web addresses of a definition', () => {
+  const about = (d: Json) => d.activities.find((a: Json) => a.kind === 'about');
+  const withTrack = (url: string) => {
+    const entries = JSON.parse(readFileSync(join(folder, 'playlists/morning.json'), 'utf8'));
+    entries[0].url = url;
+    return { 'playlists/morning.json': JSON.stringify(entries) };
+  };
+  const long = `https://${'a'.repeat(300)}.example/`;
+  const problemsWithSettings = (definition: Json, given: typeof settings) => {
+    try {
+      compileDefinition(definition, filesWith(), given);
+    } catch (error) {
+      if (error instanceof DefinitionError) return error.problems;
+      throw error;
+    }
+    return [];
+  };
+
+  it('checks a setting of another kind by the field it fills', () => {
+    const definition = base();
+    definition.errorReporting.dsn = { setting: 'developerPageUrl' };
+    expect(problemsWithSettings(definition, settings)).toEqual([
+      `errorReporting.dsn: expected https://<32 hex digits>@<plain ingest host>/<numeric project>, found the setting "developerPageUrl" = ${JSON.stringify(settings.developerPageUrl.slice(0, 40) + '\u2026')}`,
+    ]);
+  });
+
+  // Each hostile value, as a literal of the field and as the build setting the field names.
+  it.each<[string, string, (d: Json, value: string | Json) => void, keyof typeof settings]>([
+    ['telemetry.endpoint', 'javascript:alert(1)', (d, value) => (d.telemetry.endpoint = value), 'telemetryEndpoint'],
+    ['telemetry.endpoint', 'https://telemetry.example:8443/', (d, value) => (d.telemetry.endpoint = value), 'telemetryEndpoint'],
+    ['telemetry.endpoint', 'https://tele;metry.example/', (d, value) => (d.telemetry.endpoint = value), 'telemetryEndpoint'],
+    ['telemetry.endpoint', 'http://telemetry.example/', (d, value) => (d.telemetry.endpoint = value), 'telemetryEndpoint'],
+    ['errorReporting.dsn', 'https://0123456789abcdef0123456789abcdef@*.example/1', (d, value) => (d.errorReporting.dsn = value), 'sentryDsn'],
+    ['errorReporting.dsn', 'javascript:alert(1)', (d, value) => (d.errorReporting.dsn = value), 'sentryDsn'],
+    ['activities[3].developerPageUrl', 'javascript:alert(1)', (d, value) => (about(d).developerPageUrl = value), 'developerPageUrl'],
+    ['activities[3].developerPageUrl', 'data:text/html,<b>hi</b>', (d, value) => (about(d).developerPageUrl = value), 'developerPageUrl'],
+    ['activities[3].developerPageUrl', "https://hub.example'/x", (d, value) => (about(d).developerPageUrl = value), 'developerPageUrl'],
+    ['activities[3].developerPageUrl', long, (d, value) => (about(d).developerPageUrl = value), 'developerPageUrl'],
+  ])('%s = %s stops the build, as a literal and as a setting', (path, value, put, setting) => {
+    const literal = problemsOf((d) => put(d, value));
+    expect(literal, literal.join('\n')).toHaveLength(1);
+    expect(literal[0]).toMatch(new RegExp(`^${path.replace(/[[\].]/g, '\\$&')}: expected .+, found "`));
+    // The same value in the build setting the field names (a setting the build settings' own check let by).
+    const definition = base();
+    put(definition, { setting });
+    const viaSetting = problemsWithSettings(definition, { ...settings, [setting]: value });
+    expect(viaSetting, viaSetting.join('\n')).toHaveLength(1);
+    expect(viaSetting[0]).toContain(`${path}: expected `);
+    for (const line of [...literal, ...viaSetting]) expect(line.length, line).toBeLessThan(300);
+  });
+
+  it.each([
+    'https://tracks.example;sandbox/a.mp3',
+    'https://tracks.example;script-src-elem;x/a.mp3',
+    'https://*.example/a.mp3',
+    'https://tracks.example,evil.example/a.mp3',
+    'https://tracks"example/a.mp3',
+    'https://tracks example/a.mp3',
+    'http://tracks.example/a.mp3',
+    'javascript:alert(1)',
+    'https://user@tracks.example/a.mp3',
+  ])('a track at %s stops the build', (url) => {
+    const problems = problemsOf(() => {}, withTrack(url));
+    expect(problems, problems.join('\n')).toEqual([expect.stringMatching(/^playlists\/morning\.json\[0\]\.url: expected an https URL on a plain host name/)]);
+  });
+
+  it('takes good addresses, and gives the client the one parsed form the policy reads', () => {
+    const definition = base();
+    definition.telemetry.endpoint = 'https://Telemetry.Example/v3?x=1';
+    definition.errorReporting.dsn = 'https://0123456789abcdef0123456789abcdef@Ingest.Example/42';
+    about(definition).developerPageUrl = 'http://Hub.Example/dev%20page';
+    definition.credits = null;
+    const { data } = compileDefinition(definition, filesWith(withTrack('https://tracks.example:8443/a;b,c.mp3')), settings);
+    expect(data.telemetry.endpoint).toBe('https://telemetry.example');
+    expect(data.errorReporting.dsn).toBe('https://0123456789abcdef0123456789abcdef@ingest.example/42');
+    expect(data.activities.find((a) => a.kind === 'about')).toMatchObject({ developerPageUrl: 'http://hub.example/dev%20page' });
+  });
+
+  it('quotes only a short prefix of a long value it refuses', () => {
+    const problems = problemsOf((d) => (d.activities[1].playlist = `../${'x/'.repeat(100)}noon.json`));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^activities\[1\]\.playlist: expected a JSON file inside the app folder, found "\.\.\/x\/x\/.{33}…"$/);
+  });
+});
+
+describe('the credits of a definition', () => {
+  const credits = (): Json[] => JSON.parse(readFileSync(join(folder, 'playlists/attribution.json'), 'utf8'));
+  const problemsWith = (list: unknown) => problemsOf(() => {}, { 'playlists/attribution.json': JSON.stringify(list) });
+
+  it('lists every track without a credit, by its place in its playlist', () => {
+    const list = credits().filter((credit) => credit.title !== 'Sunflower Dance Party' && credit.position !== 3);
+    expect(problemsWith(list)).toEqual([
+      'activities[1].playlist: expected a credit in playlists/attribution.json for every track of playlists/morning.json, found none for 2: #2 "Sunflower Dance Party", #3 "Funin and Sunin"',
+      'activities[2].playlist: expected a credit in playlists/attribution.json for every track of playlists/evening.json, found none for 1: #3 "' + JSON.parse(readFileSync(join(folder, 'playlists/evening.json'), 'utf8'))[2].title + '"',
+    ]);
+  });
+
+  it.each<[string, (credit: Json) => void, string]>([
+    ['a link that is not http(s)', (c) => (c.licence_url = 'javascript:alert(1)'), '[1].licence_url: expected an http or https URL'],
+    ['a page on no plain host', (c) => (c.page = 'https://*.example/'), '[1].page: expected an http or https URL'],
+    ['a missing field', (c) => delete c.licence, '[1].licence: expected string, found nothing'],
+    ['a position that is not a number', (c) => (c.position = '2'), '[1].position: expected number, found "2"'],
+  ])('a malformed record (%s) stops the build, named by its place', (_name, edit, expected) => {
+    const list = credits();
+    edit(list[1]!);
+    const problems = problemsWith(list);
+    expect(problems, problems.join('\n')).toEqual([expect.stringContaining(`playlists/attribution.json${expected}`)]);
   });
 });
 

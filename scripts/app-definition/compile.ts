@@ -11,7 +11,8 @@ import type { BuildSettings } from '../../build-settings.ts';
 import type { ActivityData, AppData, PlaylistData, PlaylistEntry } from '../../src/app/config/app-data.ts';
 import { DEFAULT_ICON_ASSET } from '../../src/player/artwork/default-icon.ts';
 import { creditsRoute } from '../../src/screens/about/credits-route.ts';
-import { appDefinitionSchema, type AppDefinition, type SettingRef } from './schema.ts';
+import { errorReportAddress, linkAddress, quotePrefix, telemetryAddress } from '../web-address.mjs';
+import { addressFields, appDefinitionSchema, INSIDE_FOLDER, linkUrl, trackUrl, type AppDefinition, type SettingRef } from './schema.ts';
 
 /** The files of an app folder, by path relative to it. */
 export interface AppFiles {
@@ -59,10 +60,8 @@ export function formatPath(path: Path): string {
   return path.map((key, i) => (typeof key === 'number' ? `[${key}]` : i === 0 ? key : `.${key}`)).join('');
 }
 
-function found(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  return JSON.stringify(value) ?? String(value);
-}
+/** What a problem line says was found: a short prefix of it at most. */
+const found = quotePrefix;
 
 /** The parts of a schema node that the problem lines read. */
 interface SchemaNode {
@@ -150,9 +149,68 @@ const playlistSchema = v.array(
   v.strictObject({
     title: v.string(),
     artist: v.string(),
-    url: v.pipe(v.string('an https URL'), v.url('an https URL'), v.startsWith('https://', 'an https URL')),
+    url: trackUrl,
   }),
 );
+
+const creditsSchema = v.array(
+  v.strictObject({
+    playlist: v.string(),
+    position: v.pipe(v.number(), v.integer('a whole number'), v.minValue(1, 'a position of at least 1')),
+    title: v.string(),
+    artist: v.string(),
+    url: v.string(),
+    source: v.string(),
+    licence: v.string(),
+    licence_url: linkUrl,
+    page: linkUrl,
+    attribution: v.string(),
+  }),
+);
+type Credit = v.InferOutput<typeof creditsSchema>[number];
+
+/** How many tracks without a credit a problem line names before it only counts the rest. */
+const UNCREDITED_NAMED = 10;
+
+/**
+ * Every track of a playlist has a credit: a record that names the track's URL. One problem per
+ * playlist file that has tracks without one, naming them by their place in it.
+ */
+function checkCredits(def: AppDefinition, playlists: PlaylistData, credits: readonly Credit[], file: string, problems: string[]): void {
+  const credited = new Set(credits.map((credit) => credit.url));
+  const seen = new Set<string>();
+  def.activities.forEach((activity, index) => {
+    if (activity.kind !== 'audioPlayer' || seen.has(activity.playlist)) return;
+    seen.add(activity.playlist);
+    const missing = (playlists[activity.playlist] ?? []).flatMap((track, i) => (credited.has(track.url) ? [] : [`#${i + 1} ${quotePrefix(track.title)}`]));
+    if (missing.length === 0) return;
+    const named = missing.slice(0, UNCREDITED_NAMED).join(', ');
+    const more = missing.length > UNCREDITED_NAMED ? ` and ${missing.length - UNCREDITED_NAMED} more` : '';
+    problems.push(
+      `${formatPath(['activities', index, 'playlist'])}: expected a credit in ${file} for every track of ${activity.playlist}, found none for ${missing.length}: ${named}${more}`,
+    );
+  });
+}
+
+/**
+ * A web address the definition takes from a build setting passes the check its field gives a
+ * literal: a setting of another kind (a link's value for the telemetry endpoint) must not slip by.
+ */
+function checkSettingAddresses(def: AppDefinition, settings: BuildSettings, problems: string[]): void {
+  const check = (path: Path, value: string | SettingRef, kind: keyof typeof addressFields) => {
+    if (typeof value === 'string') return;
+    const resolved = settings[value.setting];
+    const { parse, expected } = addressFields[kind];
+    if (parse(resolved) === undefined) {
+      problems.push(`${formatPath(path)}: expected ${expected}, found the setting "${value.setting}" = ${quotePrefix(resolved)}`);
+    }
+  };
+  def.activities.forEach((activity, index) => {
+    if (activity.kind === 'about') check(['activities', index, 'developerPageUrl'], activity.developerPageUrl, 'link');
+  });
+  check(['telemetry', 'endpoint'], def.telemetry.endpoint, 'telemetry');
+  check(['errorReporting', 'dsn'], def.errorReporting.dsn, 'errorReport');
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -234,6 +292,8 @@ function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings:
 }
 
 function readJson(files: AppFiles, file: string, path: Path, problems: string[]): unknown {
+  // A path the schema refuses (outside the folder) is never read; its problem is listed already.
+  if (!INSIDE_FOLDER.test(file)) return undefined;
   const text = files.read(file);
   if (text === undefined) {
     problems.push(`${formatPath(path)}: expected a file ${file} in the app folder, found none`);
@@ -272,7 +332,7 @@ function toData(def: AppDefinition, privacyText: string, settings: BuildSettings
       case 'dashboard':
         return { ...base, kind: a.kind, showAppBar: a.showAppBar, links: a.links, columns: a.columns };
       case 'about':
-        return { ...base, kind: a.kind, developerPageUrl: settingValue(a.developerPageUrl, settings), description: a.description, footer: a.footer };
+        return { ...base, kind: a.kind, developerPageUrl: linkAddress(settingValue(a.developerPageUrl, settings))!.href, description: a.description, footer: a.footer };
     }
   });
   return {
@@ -290,7 +350,8 @@ function toData(def: AppDefinition, privacyText: string, settings: BuildSettings
     privacyPolicy: { title: def.privacyPolicy.title, text: privacyText },
     startActivityId: def.startActivityId,
     telemetry: {
-      endpoint: settingValue(def.telemetry.endpoint, settings),
+      // The one form the client and the security policy both read: "https://<host>".
+      endpoint: telemetryAddress(settingValue(def.telemetry.endpoint, settings))!,
       appKey: settingValue(def.telemetry.appKey, settings),
       signingKey: settingValue(def.telemetry.signingKey, settings),
       enabled: def.telemetry.enabled,
@@ -299,7 +360,7 @@ function toData(def: AppDefinition, privacyText: string, settings: BuildSettings
     rating: { ...def.rating, storeId: def.rating.storeId ?? def.appId },
     errorReporting: {
       projectId: settingValue(def.errorReporting.projectId, settings),
-      dsn: settingValue(def.errorReporting.dsn, settings),
+      dsn: errorReportAddress(settingValue(def.errorReporting.dsn, settings))!.href,
     },
   };
 }
@@ -325,18 +386,26 @@ export function compileDefinition(raw: unknown, files: AppFiles, settings: Build
 
   let privacyText: string | undefined;
   const policy = isObject(raw) && isObject(raw['privacyPolicy']) ? raw['privacyPolicy'] : undefined;
-  if (typeof policy?.['file'] === 'string') {
+  if (typeof policy?.['file'] === 'string' && INSIDE_FOLDER.test(policy['file'])) {
     privacyText = files.read(policy['file'])?.trim();
     if (privacyText === undefined) problems.push(`privacyPolicy.file: expected a file ${policy['file']} in the app folder, found none`);
     else if (privacyText === '') problems.push(`privacyPolicy.file: expected the policy's text in ${policy['file']}, found an empty file`);
   }
 
-  let credits: unknown[] = [];
+  let credits: Credit[] = [];
   const creditsFile = isObject(raw) ? raw['credits'] : undefined;
   if (typeof creditsFile === 'string') {
     const list = readJson(files, creditsFile, ['credits'], problems);
     if (list !== undefined && !Array.isArray(list)) problems.push(`credits: expected ${creditsFile} to hold a list of attribution records, found ${typeof list}`);
-    else if (list !== undefined) credits = list;
+    else if (list !== undefined) {
+      const checked = v.safeParse(creditsSchema, list);
+      if (checked.success) credits = checked.output;
+      else problems.push(...issueLines(creditsSchema, list, checked.issues, [creditsFile]));
+    }
+  }
+  if (parsed.success) {
+    checkSettingAddresses(parsed.output, settings, problems);
+    if (typeof creditsFile === 'string' && problems.length === 0) checkCredits(parsed.output, playlists, credits, creditsFile, problems);
   }
 
   if (problems.length > 0 || !parsed.success || privacyText === undefined) throw new DefinitionError(source, problems);

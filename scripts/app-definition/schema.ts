@@ -7,6 +7,21 @@
  */
 import * as v from 'valibot';
 import { settingRules, type BuildSettings } from '../../build-settings.ts';
+import {
+  ERROR_REPORT_ADDRESS,
+  errorReportAddress,
+  LINK_ADDRESS,
+  linkAddress,
+  TELEMETRY_ADDRESS,
+  telemetryAddress,
+  TRACK_ADDRESS,
+  trackAddress,
+} from '../web-address.mjs';
+
+/** A relative path of a file with the extension `ext` that stays inside the app folder: no leading "/", no "..", plain name characters. */
+const fileInFolder = (ext: string) => new RegExp(`^(?!\\/)(?!.*\\.\\.)[\\w./-]+\\.${ext}$`);
+/** A file of any extension inside the app folder. */
+export const INSIDE_FOLDER = fileInFolder('\\w+');
 
 const d = <S extends v.GenericSchema>(schema: S, text: string) => v.pipe(schema, v.description(text));
 
@@ -41,6 +56,22 @@ function settingOr(check: (message: string) => v.GenericValidation<string, strin
     `${expected}, or {"setting": ${names}}`,
   );
 }
+
+/** A check that a text is a web address of the kind `parse` accepts. */
+const address = (parse: (text: string) => unknown) => (message: string) => v.check<string, string>((text) => parse(text) !== undefined, message);
+
+/** The web addresses of a definition, each with the parser that the build settings, the client and the policy use too. */
+export const addressFields = {
+  link: { parse: linkAddress, expected: LINK_ADDRESS },
+  telemetry: { parse: telemetryAddress, expected: TELEMETRY_ADDRESS },
+  errorReport: { parse: errorReportAddress, expected: ERROR_REPORT_ADDRESS },
+  track: { parse: trackAddress, expected: TRACK_ADDRESS },
+} as const;
+
+const addressOrSetting = (kind: keyof typeof addressFields) => settingOr(address(addressFields[kind].parse), addressFields[kind].expected);
+
+export const trackUrl = v.pipe(v.string(TRACK_ADDRESS), address(trackAddress)(TRACK_ADDRESS));
+export const linkUrl = v.pipe(v.string(LINK_ADDRESS), address(linkAddress)(LINK_ADDRESS));
 
 const adUnitId = settingOr((m) => v.regex(/^ca-app-pub-\d{16}\/\d{10}$/, m), 'an AdMob ad unit id ("ca-app-pub-" + 16 digits + "/" + 10 digits)');
 
@@ -173,7 +204,7 @@ const activity = v.variant(
     v.strictObject({
       kind: d(v.literal('audioPlayer'), 'A player screen with a fixed playlist.'),
       ...common,
-      playlist: d(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.json$/, 'a JSON file inside the app folder')), 'Player screens: the playlist file, relative to the app folder, a list of {title, artist, url}.'),
+      playlist: d(v.pipe(text, v.regex(fileInFolder('json'), 'a JSON file inside the app folder')), 'Player screens: the playlist file, relative to the app folder, a list of {title, artist, url}.'),
     }),
     v.strictObject({
       kind: d(v.literal('dashboard'), 'A grid of tiles that open other screens.'),
@@ -193,7 +224,7 @@ const activity = v.variant(
     v.strictObject({
       kind: d(v.literal('about'), 'The About screen.'),
       ...common,
-      developerPageUrl: d(settingOr((m) => v.url(m), 'an http or https URL'), "About: the developer's web page that its button opens."),
+      developerPageUrl: d(addressOrSetting('link'), "About: the developer's web page that its button opens."),
       description: d(v.optional(text, ''), 'About: the text below the app name.'),
       footer: d(v.optional(text, ''), 'About: the footer text; empty for the link to the music credits.'),
     }),
@@ -286,17 +317,17 @@ export const appDefinitionSchema = v.strictObject({
   privacyPolicy: d(
     v.strictObject({
       title: d(text, 'Title of the first-launch notice.'),
-      file: d(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.txt$/, 'a .txt file inside the app folder')), 'Plain-text file of the policy, relative to the app folder.'),
+      file: d(v.pipe(text, v.regex(fileInFolder('txt'), 'a .txt file inside the app folder')), 'Plain-text file of the policy, relative to the app folder.'),
     }),
     'The privacy policy shown at the first launch.',
   ),
   credits: d(
-    v.optional(v.nullable(v.pipe(text, v.regex(/^(?!\/)(?!.*\.\.)[\w./-]+\.json$/, 'a JSON file inside the app folder'))), null),
+    v.optional(v.nullable(v.pipe(text, v.regex(fileInFolder('json'), 'a JSON file inside the app folder'))), null),
     'Attribution file of the tracks (the music credits screen), relative to the app folder, or null.',
   ),
   telemetry: d(
     v.strictObject({
-      endpoint: d(settingOr((m) => v.url(m), 'an https URL'), "The builder's telemetry service; only its host is used."),
+      endpoint: d(addressOrSetting('telemetry'), "The builder's telemetry service; only its host is used."),
       appKey: d(settingOr((m) => v.uuid(m), 'a UUID'), "The app's key at the telemetry service."),
       signingKey: d(settingOr((m) => v.regex(/^[0-9a-f]{8}$/, m), '8 lowercase hex digits'), 'Key mixed into event signatures.'),
       enabled: d(v.optional(v.boolean(), true), 'Telemetry switch of the build.'),
@@ -316,7 +347,7 @@ export const appDefinitionSchema = v.strictObject({
   errorReporting: d(
     v.strictObject({
       projectId: d(settingOr((m) => v.regex(/^\d+$/, m), 'decimal digits'), "The app's project number at the builder, the user id of error reports."),
-      dsn: d(settingOr((m) => v.url(m), 'a Sentry DSN'), 'Where error reports go.'),
+      dsn: d(addressOrSetting('errorReport'), 'Where error reports go.'),
     }),
     'Error reporting.',
   ),

@@ -20,6 +20,7 @@ import type { TrackingAuthorization } from '../platform/tracking/tracking';
 import type { Analytics } from '../platform/analytics/analytics';
 import type { AppLaunches } from '../platform/app-launch/app-launch';
 import { setDebugPrint } from '../platform/log/log';
+import type { Gate } from '../lib/gate';
 
 export interface Platform {
   readonly errorReporting: ErrorReporting;
@@ -42,6 +43,8 @@ export interface StartUpOptions {
   readonly seams?: StartServicesSeams;
   readonly frame?: FrameServices;
   readonly initRating?: (config: AppConfig) => Promise<void>;
+  /** Opened once the first-launch notice has been answered; the interstitials wait for it. */
+  readonly launchNotice?: Gate;
   readonly target?: Window;
   /** Defaults to one made from the platform's error reporting. */
   readonly reportError?: ReportError;
@@ -109,6 +112,7 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
     ...(platform.launches ? { launches: platform.launches } : {}),
     ...(options.frame ? { frame: options.frame } : {}),
     ...(options.initRating ? { initRating: options.initRating } : {}),
+    ...(options.launchNotice ? { launchNotice: options.launchNotice } : {}),
   };
   // Render errors outside a screen's own boundary end up here.
   const shell = createElement(AppShell, { config, deps });

@@ -1,4 +1,8 @@
-/** The privacy notice itself: a modal that only "OK" (or the system back button) closes. */
+/**
+ * The privacy notice itself: a modal that only "OK" (or the system back button) closes. Its surface
+ * and its text take their colours from the theme it is drawn in (a dialog lies on the theme's
+ * background, its text in the on-background colour), so it reads in a light theme as in a dark one.
+ */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -20,7 +24,6 @@ export function PrivacyNoticeDialog({ policy, onClose }: { policy: PrivacyPolicy
           if (reason !== 'backdropClick') onClose();
         }}
         scroll="paper"
-        slotProps={{ paper: { style: { backgroundColor: '#121212' } } }}
       >
         <DialogTitle id={titleId}>{policy.title}</DialogTitle>
         {/* The text scrolls; a keyboard user needs to be able to focus it to scroll it. */}

@@ -19,6 +19,25 @@ function setup(store: FakePreferences) {
   return { shown, scheduled, run };
 }
 
+describe('checkLaunchNotice tells when the notice is behind the listener', () => {
+  it.each<[string, FakePreferences | PreferencesUnavailableError, boolean]>([
+    ['no notice due: at once', new FakePreferences().seed(launchNoticeKey, true), false],
+    ['no store: at once, as no notice comes', new PreferencesUnavailableError('no storage'), false],
+    ['a notice: once it is closed', new FakePreferences(), true],
+  ])('%s', async (_name, store, dialogShown) => {
+    let close: (() => void) | undefined;
+    const navigator: DialogNavigator = { showDialog: () => new Promise((resolve) => (close = resolve)) };
+    const answered = vi.fn();
+    await checkLaunchNotice(() => navigator, fakeOpenPreferences(store), policy, (cb) => cb(), answered).catch(() => {});
+    await Promise.resolve();
+    expect(close !== undefined).toBe(dialogShown);
+    expect(answered).toHaveBeenCalledTimes(dialogShown ? 0 : 1);
+    close?.();
+    await Promise.resolve();
+    expect(answered).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('checkLaunchNotice', () => {
   it.each([
     ['absent', undefined],

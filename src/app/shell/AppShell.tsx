@@ -16,6 +16,8 @@ import { buildRoutes } from './routes';
 import { pathOfRoute, routeOfPath, stackForRoute } from './route-addresses';
 import { RouteTracker, ErrorReportingNavigationObserver } from './route-observers';
 import { checkLaunchNotice } from '../launch-notice/launch-notice';
+import { afterNextFrame } from '../../lib/after-frame';
+import type { Gate } from '../../lib/gate';
 import type { ErrorReporting } from '../../platform/error-reporting/error-reporting';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
@@ -34,6 +36,8 @@ export interface ShellDeps {
   readonly frame?: FrameServices;
   /** Starts the rating manager with the configuration; not waited for. */
   readonly initRating?: (config: AppConfig) => Promise<void>;
+  /** Opened once the first-launch notice has been answered (or when none is due). */
+  readonly launchNotice?: Gate;
   /** The browser history the navigator follows; none in tests that do not need it. */
   readonly history?: History;
   /** The page's address: the screen it names opens on its stack. Without it, the start screen. */
@@ -76,7 +80,8 @@ export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps 
 
   useEffect(() => {
     deps.initRating?.(config).catch(deps.reportError);
-    checkLaunchNotice(() => shell.navigator, deps.openPreferences, config.privacyPolicy).catch(deps.reportError);
+    const answered = () => deps.launchNotice?.open();
+    checkLaunchNotice(() => shell.navigator, deps.openPreferences, config.privacyPolicy, afterNextFrame, answered).catch(deps.reportError);
     // Started once, when the shell's state exists.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -6,6 +6,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import { argbToCss, type TextStyleName, type ThemeConfig } from '../config/theme-config';
+import { readableOn } from './contrast';
 import { textStyleCss } from './text-style';
 
 const byInstance = new WeakMap<ThemeConfig, Theme>();
@@ -74,6 +75,13 @@ function buildMuiTheme(config: ThemeConfig): Theme {
           }
         : {},
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // A dialog lies on the background; its buttons keep the primary colour where that reads there,
+      // else take the first colour of the scheme that does.
+      MuiDialogActions: {
+        styleOverrides: {
+          root: { '& .MuiButton-root': { color: argbToCss(readableOn(scheme.background, [scheme.primary, scheme.primaryVariant, scheme.onBackground])) } },
+        },
+      },
       MuiCard: card
         ? {
             styleOverrides: {

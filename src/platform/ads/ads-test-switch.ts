@@ -2,6 +2,7 @@
  * The test switch of the browser's local ads adapter: lets a tester or an end-to-end test make the SDK
  * start, ad loads or interstitial shows fail, to see that the app goes on without its ads.
  *
+ * It exists in test builds only (the build setting testSwitches): a store build has no code that reads it.
  * It is read once, when the adapter is created, from the page query `?ads=...` and from the
  * localStorage key `vellumora.ads`; both take words separated by commas or spaces, and both sources add
  * up. Words: "fail-load", "fail-show", "fail-start", "hang-start" (the start never answers). Other

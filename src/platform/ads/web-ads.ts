@@ -5,7 +5,7 @@
  *
  * It must never claim an impression it did not show: a banner counts one only once its creative is
  * drawn into a view that is in the document while the page is visible, an interstitial once its dialog
- * is on screen. A test switch (see ads-test-switch.ts) makes the start, loads or shows fail.
+ * is on screen. In a test build, a test switch (see ads-test-switch.ts) makes the start, loads or shows fail.
  */
 import type {
   AdError,
@@ -59,7 +59,7 @@ export class WebAds implements AdsSdk {
   }
 }
 
-/** The adapter the composition root uses: the test switch is read once, from this page. */
+/** The adapter of a test build: the test switch is read once, from this page. */
 export function createWebAds(win: Window = window): WebAds {
   let storage: Storage | undefined;
   try {

@@ -19,6 +19,8 @@ export const defaultResolveArtwork: ResolveArtwork = async (uri) =>
 export interface MediaSessionMirrorOptions {
   readonly createMetadata: (init: SessionMetadataInit) => unknown;
   readonly resolveArtwork: ResolveArtwork;
+  /** The picture of an item that has none of its own (or whose own cannot be shown); none: no artwork. */
+  readonly defaultArtwork?: string;
   readonly now: () => number;
   readonly reportError: (error: unknown) => void;
 }
@@ -81,17 +83,18 @@ export class MediaSessionMirror {
       return;
     }
     const base = { title: item.title, artist: item.artist, album: item.album };
+    const fallback = this.options.defaultArtwork === undefined ? [] : [{ src: this.options.defaultArtwork }];
     // The same item with a new picture keeps its old one while the new one resolves.
     const previous = this.metadataInit;
     const sameItem = previous !== undefined && this.itemId === item.id;
     this.itemId = item.id;
-    this.applyMetadata({ ...base, artwork: sameItem ? previous.artwork : [] });
+    this.applyMetadata({ ...base, artwork: sameItem ? previous.artwork : fallback });
     if (item.artUri === undefined) return;
     this.options
       .resolveArtwork(item.artUri)
       .then((src) => {
         if (generation !== this.itemGeneration) return;
-        this.applyMetadata({ ...base, artwork: src === undefined ? [] : [{ src }] });
+        this.applyMetadata({ ...base, artwork: src === undefined ? fallback : [{ src }] });
       })
       .catch(this.options.reportError);
   }

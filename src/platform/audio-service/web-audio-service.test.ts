@@ -55,7 +55,7 @@ const handlerControls: Partial<PlaybackInfo> = {
 
 const options = { notificationChannelName: 'Audio Service Demo' } as AudioServiceOptions;
 
-function setup(resolveArtwork?: (uri: string) => Promise<string | undefined>) {
+function setup(resolveArtwork?: (uri: string) => Promise<string | undefined>, defaultArtwork?: string) {
   const session = new FakeMediaSession();
   const reported: unknown[] = [];
   let now = 10_000;
@@ -65,6 +65,7 @@ function setup(resolveArtwork?: (uri: string) => Promise<string | undefined>) {
     now: () => now,
     reportError: (e) => reported.push(e),
     ...(resolveArtwork ? { resolveArtwork } : {}),
+    ...(defaultArtwork ? { defaultArtwork } : {}),
   });
   return { session, service, reported, setNow: (t: number) => (now = t) };
 }
@@ -193,6 +194,23 @@ describe('WebAudioService outbound', () => {
     handler.nowPlaying.next({ ...song, artUri });
     await flush();
     expect(session.metadataInit?.artwork).toEqual(artwork);
+  });
+
+  it('gives an item without a picture of its own the default one, until its own one shows', async () => {
+    const fallback = 'https://app.test/music-icon.png';
+    const { session, service } = setup(async (uri) => (uri === 'file:///tmp/imageSong.jpg' ? 'blob:https://app.test/2' : undefined), fallback);
+    const handler = await service.init(() => new RecordingHandler(), options);
+    handler.nowPlaying.next(song);
+    expect(session.metadataInit?.artwork).toEqual([{ src: fallback }]);
+    handler.nowPlaying.next({ ...song, artUri: 'file:///tmp/imageSong.jpg' });
+    await flush();
+    expect(session.metadataInit?.artwork).toEqual([{ src: 'blob:https://app.test/2' }]);
+    // The next track (none of its own), then one whose own cannot be shown.
+    handler.nowPlaying.next({ ...song, id: 'b', title: 'Other' });
+    expect(session.metadataInit).toEqual({ title: 'Other', artist: 'Band', album: '', artwork: [{ src: fallback }] });
+    handler.nowPlaying.next({ ...song, id: 'c', artUri: 'javascript:alert(1)' });
+    await flush();
+    expect(session.metadataInit?.artwork).toEqual([{ src: fallback }]);
   });
 
   it('ignores a picture that resolves after the item changed', async () => {

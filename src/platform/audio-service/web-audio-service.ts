@@ -24,6 +24,8 @@ export interface WebAudioServiceOptions {
   readonly createMetadata?: (init: SessionMetadataInit) => unknown;
   /** Turns an item's `artUri` into a URL the browser can show (for "file:///" references of saved pictures). */
   readonly resolveArtwork?: ResolveArtwork;
+  /** The URL of the picture an item without its own shows (the app's default track artwork). */
+  readonly defaultArtwork?: string;
   readonly now?: () => number;
   readonly reportError?: (error: unknown) => void;
 }
@@ -90,6 +92,7 @@ export class WebAudioService implements BackgroundAudioService {
     const mirror = new MediaSessionMirror(session, handler, {
       createMetadata: this.config.createMetadata ?? browserMetadata,
       resolveArtwork: this.config.resolveArtwork ?? defaultResolveArtwork,
+      ...(this.config.defaultArtwork !== undefined && { defaultArtwork: this.config.defaultArtwork }),
       now: this.config.now ?? (() => Date.now()),
       reportError,
     });

@@ -46,13 +46,14 @@ function useScreenController(activity: AudioPlayerActivity): ScreenHandle | unde
   const [controller, setController] = useState<PlayerController>();
   const screenId = activity.id;
   const playlist = activity.playlist;
+  const album = activity.title;
 
   useEffect(() => {
-    const created = new PlayerController(screenId, appState, createTrackSource ? { session, createTrackSource } : { session });
+    const created = new PlayerController(screenId, appState, { session, album, ...(createTrackSource && { createTrackSource }) });
     setController(created);
     created.loadTracks(playlist).catch(latest.current.reportError);
     return () => created.close();
-  }, [screenId, playlist, appState, session, createTrackSource]);
+  }, [screenId, playlist, album, appState, session, createTrackSource]);
 
   return useMemo(
     () => controller && { controller, screenId: controller.screenId, reportError: (error: unknown) => latest.current.reportError(error) },

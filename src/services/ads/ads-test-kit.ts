@@ -8,6 +8,7 @@ import { FakeAdsSdk, type FakeInterstitialAd } from '../../platform/ads/fake-ads
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeLog } from '../../platform/log/fake-log';
 import { InterstitialManager, type AdsTelemetry } from './interstitial-manager';
+import type { Gate } from '../../lib/gate';
 
 export const START = 1_700_000_000_000;
 export const INTERVAL = 120_000;
@@ -43,12 +44,12 @@ export class FakeTelemetry implements AdsTelemetry {
   }
 }
 
-export function interstitialRig(unitIds: readonly string[] = ['A']) {
+export function interstitialRig(unitIds: readonly string[] = ['A'], launchNotice?: Gate) {
   const clock = new FakeClock(START);
   const sdk = new FakeAdsSdk();
   const log = new FakeLog();
   const telemetry = new FakeTelemetry();
-  const manager = new InterstitialManager(INTERVAL, { sdk, clock, log, telemetry: () => telemetry });
+  const manager = new InterstitialManager(INTERVAL, { sdk, clock, log, telemetry: () => telemetry, ...(launchNotice && { launchNotice }) });
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
   manager.units.push(...units);
   const unit = (id: string) => units.find((u) => u.adUnitId === id)!;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationService } from '../../app/navigation/navigation-service';
 import type { FakeInterstitialAd } from '../../platform/ads/fake-ads';
+import { Gate } from '../../lib/gate';
 import { activity, INTERVAL, interstitialRig, settle, START } from './ads-test-kit';
 
 type Rig = ReturnType<typeof interstitialRig>;
@@ -137,6 +138,62 @@ describe('InterstitialManager.intercept', () => {
     rig.loadAll();
     rig.telemetry.adsEnabled = true;
     expect(rig.navigate().answer).toBe(true);
+  });
+});
+
+describe('InterstitialManager before the first-launch notice is answered', () => {
+  it('holds a navigation whose ad is due, shows the ad once the notice is answered, and runs it after the ad', async () => {
+    const notice = new Gate();
+    const rig = interstitialRig(['A'], notice);
+    rig.loadUnits();
+    const { answer, proceeded } = rig.navigate();
+    expect(answer).toBe(true);
+    await settle();
+    expect([rig.shownAd(), proceeded(), rig.manager.lastShownAt]).toEqual([undefined, 0, 0]);
+
+    rig.clock.advance(5_000);
+    notice.open();
+    await settle();
+    expect(rig.shownAd()?.adUnitId).toBe('A');
+    expect(rig.manager.lastShownAt).toBe(START + 5_000);
+    expect(proceeded()).toBe(0);
+    rig.shownAd()!.dismiss();
+    expect(proceeded()).toBe(1);
+  });
+
+  it.each<[string, (rig: Rig) => void]>([
+    ['ads switched off remotely meanwhile', (r) => (r.telemetry.adsEnabled = false)],
+    ['its ad gone meanwhile (shown by nothing, the unit reloading)', (r) => r.manager.load(r.unit('A'))],
+  ])('goes on without an ad when none is due any longer: %s', async (_name, change) => {
+    const notice = new Gate();
+    const rig = interstitialRig(['A'], notice);
+    rig.loadUnits();
+    const { proceeded } = rig.navigate();
+    change(rig);
+    notice.open();
+    await settle();
+    expect(rig.shownAd()).toBeUndefined();
+    expect(proceeded()).toBe(1);
+  });
+
+  it('runs every navigation held meanwhile, in order, after the one ad', async () => {
+    const notice = new Gate();
+    const rig = interstitialRig(['A'], notice);
+    rig.loadUnits();
+    const order: string[] = [];
+    expect(rig.manager.intercept(activity(), () => order.push('first'))).toBe(true);
+    expect(rig.manager.intercept(activity(), () => order.push('second'))).toBe(true);
+    notice.open();
+    await settle();
+    expect(order).toEqual([]);
+    rig.shownAd()!.dismiss();
+    expect(order).toEqual(['first', 'second']);
+    expect(rig.sdk.interstitialLoads.filter((load) => load.ad && load.ad.shows > 0)).toHaveLength(1);
+  });
+
+  it('lets a navigation with no ad due go on at once', () => {
+    const rig = interstitialRig(['A'], new Gate());
+    expect(rig.navigate().answer).toBe(false);
   });
 });
 

@@ -3,6 +3,10 @@
  * whether a full-screen ad goes first. When it shows one it holds the navigation back and runs it when
  * the ad is dismissed or fails to show.
  *
+ * The first-launch notice comes first: an interstitial due before it has been answered waits, with
+ * its navigation, until it has been, and the navigation then goes on as it would have (with an
+ * interstitial if one is due by then); the ad is never drawn over the notice or under it.
+ *
  * It owns the units' run-time state (loading/loaded flags on the units, the loaded ad of each unit here)
  * and the pending navigation. It must never lose a navigation it took over: whatever the SDK does
  * (duplicate callbacks, a show that throws or rejects), the held navigation runs exactly once, and
@@ -14,6 +18,7 @@ import type { AdsSdk, FullScreenCallbacks, InterstitialAd } from '../../platform
 import type { Clock } from '../../platform/clock/clock';
 import type { Log } from '../../platform/log/log';
 import type { IntervalTarget } from '../telemetry/telemetry-client';
+import type { Gate } from '../../lib/gate';
 import { impressionLine } from './impression-line';
 
 export const ADMOB_INTERSTITIAL = 'adMobInterstitial';
@@ -31,6 +36,8 @@ export interface InterstitialManagerDeps {
   readonly log: Log;
   /** The telemetry client, looked up when needed: it is created after this manager. */
   readonly telemetry: () => AdsTelemetry | undefined;
+  /** Open once the first-launch notice has been answered (or none is due); none: nothing to wait for. */
+  readonly launchNotice?: Gate;
 }
 
 export class InterstitialManager implements NavigationListener, IntervalTarget {
@@ -49,6 +56,8 @@ export class InterstitialManager implements NavigationListener, IntervalTarget {
   private readonly ads = new Map<InterstitialAdUnit, InterstitialAd>();
   /** Ads whose show has ended; later callbacks of theirs are ignored. */
   private readonly ended = new WeakSet<InterstitialAd>();
+  /** Navigations that came with an ad due before the first-launch notice was answered, in order. */
+  private heldForNotice: (() => void)[] | undefined;
   /** The ad being shown, until it ends. */
   private onScreen: InterstitialAd | undefined;
   private readonly deps: InterstitialManagerDeps;
@@ -69,27 +78,47 @@ export class InterstitialManager implements NavigationListener, IntervalTarget {
     this.pendingContinuation = null;
     if (this.lastShownAt !== 0 && now - this.lastShownAt < this.minInterval) return false;
 
+    let fresh: InterstitialAdUnit | undefined;
     let fallback: InterstitialAdUnit | undefined;
     for (const unit of candidates) {
       if (!unit.isLoading && !unit.isLoaded) this.load(unit);
       if (!unit.isLoaded) continue;
       if (this.deps.telemetry()?.adsEnabled !== true) continue;
       if (unit !== this.lastShownUnit) {
-        this.pendingContinuation = proceed;
-        this.lastShownAt = now;
-        this.lastShownUnit = unit;
-        this.show(unit);
-        return true;
+        fresh = unit;
+        break;
       }
       fallback = unit;
     }
-    if (fallback) {
-      this.pendingContinuation = proceed;
-      this.lastShownAt = now;
-      this.show(fallback);
+    const unit = fresh ?? fallback;
+    if (!unit) return false;
+    const notice = this.deps.launchNotice;
+    if (notice && !notice.isOpen) {
+      const held = (this.heldForNotice ??= []);
+      held.push(proceed);
+      if (held.length === 1) void notice.opened.then(() => this.afterNotice(target));
       return true;
     }
-    return false;
+    this.pendingContinuation = proceed;
+    this.lastShownAt = now;
+    if (fresh) this.lastShownUnit = fresh;
+    this.show(unit);
+    return true;
+  }
+
+  /**
+   * The notice is answered: the first held navigation is asked about again (its ad may still be due,
+   * or no longer), and any later ones go on right after it, in order.
+   */
+  private afterNotice(target: ActivityConfig): void {
+    const [first, ...rest] = this.heldForNotice ?? [];
+    this.heldForNotice = undefined;
+    if (!first) return;
+    const all = () => {
+      first();
+      for (const proceed of rest) proceed();
+    };
+    if (!this.intercept(target, all)) all();
   }
 
   /** Nothing to do right before the route is pushed. */

@@ -11,6 +11,7 @@ import { NavigationService } from '../../app/navigation/navigation-service';
 import type { AdsSdk } from '../../platform/ads/ads';
 import type { Clock } from '../../platform/clock/clock';
 import type { Log } from '../../platform/log/log';
+import type { Gate } from '../../lib/gate';
 import { TelemetryClient } from '../telemetry/telemetry-client';
 import { BannerManager } from './banner-manager';
 import { initializeSdk } from './initialize-sdk';
@@ -25,13 +26,14 @@ export interface AdsDeps {
 /** Creates the one interstitial manager, with no units and the configured minimum interval. */
 export function createInterstitialManager(
   config: AppConfig,
-  deps: AdsDeps & { readonly telemetry?: () => AdsTelemetry | undefined },
+  deps: AdsDeps & { readonly telemetry?: () => AdsTelemetry | undefined; readonly launchNotice?: Gate },
 ): InterstitialManager {
   return new InterstitialManager(config.interstitialDelayMs, {
     sdk: deps.sdk,
     clock: deps.clock,
     log: deps.log,
     telemetry: deps.telemetry ?? (() => TelemetryClient.instance),
+    ...(deps.launchNotice && { launchNotice: deps.launchNotice }),
   });
 }
 

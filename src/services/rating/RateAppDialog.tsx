@@ -1,7 +1,8 @@
 /**
  * The rate-the-app dialog: a title, the message in a scrollable body and three text buttons. A tap
  * outside it or the Escape key dismisses it without an answer; the system back button closes its
- * navigator route the same way.
+ * navigator route the same way. Its text is in the on-background colour of the theme it is drawn in,
+ * on that theme's background, as every dialog of the app.
  */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -37,7 +38,7 @@ export function RateAppDialog({ texts, onChoose, onDismiss }: Props) {
       <Dialog open aria-labelledby={titleId} onClose={onDismiss} scroll="paper">
         <DialogTitle id={titleId}>{texts.title}</DialogTitle>
         <DialogContent>
-          <DialogContentText component="div" style={{ whiteSpace: 'pre-wrap' }}>
+          <DialogContentText component="div" color="text.primary" style={{ whiteSpace: 'pre-wrap' }}>
             {texts.message}
           </DialogContentText>
         </DialogContent>
