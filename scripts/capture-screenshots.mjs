@@ -69,7 +69,7 @@ async function capture(app) {
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VELLUMORA_APP: `apps/${app}` },
+      env: { ...process.env, NODE_ENV: 'production', VELLUMORA_APP: `apps/${app}`, VELLUMORA_TEST_SWITCHES: 'on' },
     });
     if (built.status !== 0) throw new Error(`the build of ${app} failed`);
     const server = await startServer({ root: out, port: 0, host: '127.0.0.1' });
