@@ -76,9 +76,32 @@ describe('building an app that draws an icon its font lacks', () => {
   });
 
   it.each([
-    { field: 'an app-bar action', set: (activity: Activity) => (activity.actions[1]!.icon = '0xABCD'), named: 'activities[0].actions[1].icon', family: 'Material Icons' },
-    { field: 'an activity', set: (activity: Activity) => (activity.icon = '0xABCD'), named: 'activities[0].icon', family: 'Font Awesome 5 Solid' },
-  ])('stops, naming $field', async ({ set, named, family }) => {
+    {
+      field: 'an app-bar action',
+      set: (activity: Activity) => (activity.actions[1]!.icon = '0xABCD'),
+      message: 'The Material Icons font has no glyph for an icon the app draws:\n  activities[0].actions[1].icon: 0xABCD',
+    },
+    {
+      field: 'an activity',
+      set: (activity: Activity) => (activity.icon = '0xABCD'),
+      message: 'The Font Awesome 5 Solid font has no glyph for an icon the app draws:\n  activities[0].icon: 0xABCD',
+    },
+    {
+      field: 'both, font by font',
+      set: (activity: Activity) => {
+        activity.icon = '0xABCD';
+        activity.actions[0]!.icon = '0xABCE';
+        activity.actions[1]!.icon = '0xABCF';
+      },
+      message: [
+        'The Material Icons font has no glyph for icons the app draws:',
+        '  activities[0].actions[0].icon: 0xABCE',
+        '  activities[0].actions[1].icon: 0xABCF',
+        'The Font Awesome 5 Solid font has no glyph for an icon the app draws:',
+        '  activities[0].icon: 0xABCD',
+      ].join('\n'),
+    },
+  ])('stops, naming $field', async ({ set, message }) => {
     work = mkdtempSync(join(tmpdir(), 'vellumora-icon-app-'));
     const folder = join(work, 'app');
     cpSync(join(projectRoot, 'apps', 'driftlight'), folder, { recursive: true });
@@ -87,6 +110,6 @@ describe('building an app that draws an icon its font lacks', () => {
     writeFileSync(join(folder, 'app.json'), JSON.stringify(definition));
     process.env['VELLUMORA_APP'] = folder;
     const built = build({ configFile: join(projectRoot, 'vite.config.ts'), root: projectRoot, logLevel: 'silent', build: { outDir: join(work, 'dist') } });
-    await expect(built).rejects.toThrow(`The ${family} font has no glyph for an icon the app draws:\n  ${named}: 0xABCD`);
+    await expect(built).rejects.toThrow(message);
   });
 });

@@ -118,12 +118,16 @@ export function iconFontPlugin(app: () => AppData): Plugin {
     apply: 'build',
     async config() {
       const uses = usedGlyphs(app());
-      const cut = await Promise.all(
+      const results = await Promise.allSettled(
         (Object.entries(ICON_FONTS) as [IconFontName, IconFont][]).map(async ([name, font]) => ({
           font,
           file: cacheFile(basename(font.specifier), await cutIconFont(wholeFont(font), font.family, uses[name])),
         })),
       );
+      // Every font's missing glyphs at once, as the definition's problems are.
+      const failures = results.flatMap((result) => (result.status === 'rejected' ? [(result.reason as Error).message] : []));
+      if (failures.length > 0) throw new Error(failures.join('\n'));
+      const cut = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
       const files = new Set(cut.map(({ file }) => file));
       return {
         resolve: { alias: cut.map(({ font, file }) => ({ find: new RegExp(`^${font.specifier.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`), replacement: file })) },
