@@ -1,4 +1,4 @@
-/** Icons drawn from font code points, as the configuration stores them. */
+/** Icons drawn from font code points, as the configuration stores them (Material Icons through icon-glyphs.ts, into the web font's numbering). */
 import type { CSSProperties } from 'react';
 import { materialGlyph } from './icon-glyphs';
 
