@@ -6,7 +6,8 @@
  *   virtual:app-playlists  the playlists' entries (a chunk of its own, fetched with the player);
  *   virtual:app-credits    the attribution records of the music credits.
  * It also writes the page's title, description, theme colour and icons into index.html and the web
- * app manifest into the build. The built app carries the data, never the schema or its validator.
+ * app manifest into the build, and has the icon fonts cut to the glyphs the app draws
+ * (icon-font-plugin.ts). The built app carries the data, never the schema or its validator.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,6 +17,7 @@ type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 import type { BuildSettings } from '../build-settings.ts';
 import { compileAppFolder, type CompiledApp } from './app-definition/compile.ts';
+import { iconFontPlugin } from './icon-font-plugin.ts';
 import { findImageVariants, type ImageVariants } from './image-variants.ts';
 
 export interface AppPluginOptions {
@@ -232,5 +234,5 @@ export function appPlugin(options: AppPluginOptions): Plugin[] {
       },
     },
   };
-  return [main, startImage];
+  return [main, startImage, iconFontPlugin(() => app().data)];
 }

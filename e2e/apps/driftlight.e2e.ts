@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { audit } from '../axe-audit';
 import { launchApp, type LaunchedApp } from '../harness';
+import { drawnIcons } from '../icon-kit';
 import { makeTone, routeLocally, type LocalTracks } from '../local-tracks';
 import { closePrivacyNotice, eventually, expectTopTitle, interstitial, rateDialog, readPreference, topScreen } from '../monetisation-kit';
 
@@ -140,6 +141,19 @@ describe('Driftlight, a second app of the same runtime', () => {
     await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expectTopTitle(page, 'Driftlight');
     expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('draws its own app-bar icons and those of its player as the whole icon fonts do', async () => {
+    const page = await open();
+    await closePrivacyNotice(page);
+    await expectTopTitle(page, 'Driftlight');
+    const icons = await drawnIcons(page);
+    await topScreen(page).getByRole('button', { name: 'Morning', exact: true }).last().click();
+    await expectTopTitle(page, 'Morning');
+    icons.push(...(await drawnIcons(page)));
+    expect(icons.filter((icon) => !icon.asWholeFont || !icon.inked)).toEqual([]);
+    // Its two inline actions, the overflow menu's button and the artwork's note.
+    expect(icons.map((icon) => icon.codePoint)).toEqual(expect.arrayContaining([0xe430, 0xe3a8, 0xe5d4, 0xe405]));
   });
 
   it('never asks for a rating, on a launch days later either', async () => {

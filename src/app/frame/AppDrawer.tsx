@@ -12,11 +12,10 @@ import { useAppServices, useNavigator } from '../app-context';
 import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { textStyleCss } from '../ui/text-style';
 import { FontAwesomeIcon, MaterialIcon } from '../ui/Icon';
+import { runtimeIcons } from '../ui/icon-glyphs';
 import { useBackEntry } from '../navigator/use-back-entry';
 import { AssetPicture } from '../ui/AssetPicture';
 import { MuiThemed } from '../ui/MuiThemed';
-
-const aboutIcon = 0xe33d;
 
 export interface AppDrawerProps {
   readonly open: boolean;
@@ -112,7 +111,7 @@ export function AppDrawer({ open, onOpen, onClose, theme }: AppDrawerProps) {
                 }}
               >
                 <ListItemIcon style={{ minWidth: iconSize + 5 + 24, color: argbToCss(scheme.primaryVariant) }}>
-                  <MaterialIcon codePoint={aboutIcon} size={iconSize + 4} />
+                  <MaterialIcon codePoint={runtimeIcons.about} size={iconSize + 4} />
                 </ListItemIcon>
                 <ListItemText primary="About" />
               </ListItemButton>

@@ -13,14 +13,12 @@ import { useNavigator } from '../app-context';
 import { screenFocusProps, useScreenSlot } from '../navigator/NavigatorView';
 import { textStyleCss } from '../ui/text-style';
 import { MaterialIcon } from '../ui/Icon';
+import { runtimeIcons } from '../ui/icon-glyphs';
 import { appBarElevation } from './app-bar-look';
 import { MuiThemed } from '../ui/MuiThemed';
 
 // Only activities with four or more actions have an overflow menu: its code loads with the first one.
 const OverflowMenu = lazy(() => import('./OverflowMenu').then((m) => ({ default: m.OverflowMenu })));
-
-const menuIcon = 0xe5d2;
-const backArrowIcon = 0xe5c4;
 
 export interface LeadingControl {
   readonly kind: 'menu' | 'back' | 'none';
@@ -70,12 +68,12 @@ export function FrameAppBar({ activity, theme, hasDrawer, onOpenDrawer, elevatio
         <Toolbar disableGutters style={{ minHeight: 56, height: 56, paddingLeft: 4, paddingRight: 4 }}>
           {leading === 'menu' && (
             <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} style={{ color: iconColor }}>
-              <MaterialIcon codePoint={menuIcon} size={leadingSize} />
+              <MaterialIcon codePoint={runtimeIcons.menu} size={leadingSize} />
             </IconButton>
           )}
           {leading === 'back' && (
             <IconButton aria-label="Back" onClick={() => navigator.pop()} style={{ color: iconColor }}>
-              <MaterialIcon codePoint={backArrowIcon} size={leadingSize} />
+              <MaterialIcon codePoint={runtimeIcons.back} size={leadingSize} />
             </IconButton>
           )}
           <Typography

@@ -6,9 +6,8 @@ import MenuItem from '@mui/material/MenuItem';
 import type { AppBarAction } from '../config/records';
 import { argbToCss, type ThemeConfig } from '../config/theme-config';
 import { MaterialIcon } from '../ui/Icon';
+import { runtimeIcons } from '../ui/icon-glyphs';
 import { useBackEntry } from '../navigator/use-back-entry';
-
-const overflowIcon = 0xe5d4;
 
 export function OverflowMenu({
   actions,
@@ -26,7 +25,7 @@ export function OverflowMenu({
   return (
     <>
       <IconButton aria-label="More options" aria-haspopup="menu" onClick={(e: MouseEvent<HTMLElement>) => setAnchor(e.currentTarget)} style={{ color }}>
-        <MaterialIcon codePoint={overflowIcon} />
+        <MaterialIcon codePoint={runtimeIcons.overflow} />
       </IconButton>
       <Menu
         anchorEl={anchor}

@@ -21,6 +21,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 const rows = () => within(screen.getByRole('listbox', { name: 'Tracks' })).getAllByRole('option');
 const markedRows = () => rows().filter((row) => row.getAttribute('aria-selected') === 'true');
 const header = () => [screen.getByRole('heading', { level: 2 }).textContent, screen.getByRole('heading', { level: 2 }).nextSibling?.textContent];
+/** The artwork placeholder: the web font's music_note glyph. */
+const musicNote = String.fromCodePoint(0xe405);
 const times = () => screen.getAllByText(/^\d+(:\d\d)+$/).map((node) => node.textContent);
 
 /** Opens the track-list panel and lets its 200 ms run end. */
@@ -41,7 +43,7 @@ describe('a screen that does not own the player', () => {
     expect(button('Play')).toBeEnabled();
     expect(screen.getByRole('slider', { name: 'Seek' })).toBeDisabled();
     expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
-    expect(screen.getByText('music_note')).toBeInTheDocument();
+    expect(screen.getByText(musicNote)).toBeInTheDocument();
   });
 
   it('moves the mark and the header on a row tap, without starting playback', async () => {
@@ -315,7 +317,7 @@ describe('artwork', () => {
     expect(revoked).toEqual(['blob:picture-1']);
     await step(() => host!.publishArtwork('imageError'));
     expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
-    expect(screen.getByText('music_note')).toBeInTheDocument();
+    expect(screen.getByText(musicNote)).toBeInTheDocument();
     expect(revoked).toEqual(['blob:picture-1', 'blob:picture-2']);
   });
 

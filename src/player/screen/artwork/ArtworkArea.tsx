@@ -5,6 +5,7 @@
  */
 import { memo } from 'react';
 import { MaterialIcon } from '../../../app/ui/Icon';
+import { runtimeIcons } from '../../../app/ui/icon-glyphs';
 import type { PlayerState } from '../../controller/player-state';
 import { usePlayerSelector } from '../../controller/use-player-state';
 import { usePlayerLook } from '../player-look';
@@ -13,8 +14,6 @@ import type { ScreenHandle } from '../screen-handle';
 import type { PanelAnimation } from '../track-list/panel-animation';
 import { TrackListPanel } from '../track-list/TrackListPanel';
 import { ArtworkView } from './ArtworkView';
-
-export const placeholderGlyph = 0xe415;
 
 const selectIsActive = (s: PlayerState) => s.isActive;
 
@@ -25,7 +24,7 @@ export const ArtworkArea = memo(function ArtworkArea({ handle, panel }: { handle
   return (
     <div className="player-artwork-area" style={{ position: 'relative', overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <MaterialIcon codePoint={placeholderGlyph} size={100} color={look.onBackgroundAt(0.54)} />
+        <MaterialIcon codePoint={runtimeIcons.artworkPlaceholder} size={100} color={look.onBackgroundAt(0.54)} />
       </div>
       {isActive && (
         <div

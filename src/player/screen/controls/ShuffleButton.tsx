@@ -6,15 +6,13 @@
  */
 import { memo } from 'react';
 import { MaterialIcon } from '../../../app/ui/Icon';
+import { runtimeIcons } from '../../../app/ui/icon-glyphs';
 import type { PlayerState } from '../../controller/player-state';
 import { usePlayerSelector } from '../../controller/use-player-state';
 import { usePlayerLook } from '../player-look';
 import { useRenderProbe } from '../render-probe';
 import { runCommand, type ScreenHandle } from '../screen-handle';
 import { GlyphButton } from '../transport/TransportRow';
-
-/** The web icon font's "shuffle" glyph. */
-export const shuffleGlyph = 0xe043;
 
 const selectShuffle = (s: PlayerState) => (s.isActive ? s.shuffle : undefined);
 
@@ -31,7 +29,7 @@ export const ShuffleButton = memo(function ShuffleButton({ handle }: { handle: S
       onClick={() => runCommand(handle, () => handle.controller.toggleShuffle())}
       sx={{ my: '-6px' }}
     >
-      <MaterialIcon codePoint={shuffleGlyph} size={24} color={isActive ? (shuffle ? look.primary : look.onBackgroundAt(0.7)) : undefined} />
+      <MaterialIcon codePoint={runtimeIcons.shuffle} size={24} color={isActive ? (shuffle ? look.primary : look.onBackgroundAt(0.7)) : undefined} />
     </GlyphButton>
   );
 });

@@ -8,10 +8,9 @@
  */
 import { memo, useRef, useState, type CSSProperties } from 'react';
 import { MaterialIcon } from '../../../app/ui/Icon';
+import { runtimeIcons } from '../../../app/ui/icon-glyphs';
 import { useRipple } from '../../../app/ui/use-ripple';
 import { usePlayerLook } from '../player-look';
-
-export const searchGlyphs = Object.freeze({ search: 0xe8b6, clear: 0xe5cd });
 
 interface TrackSearchFieldProps {
   readonly onQuery: (text: string) => void;
@@ -43,7 +42,7 @@ export const TrackSearchField = memo(function TrackSearchField({ onQuery, onFocu
     <div style={{ padding: '8px 16px', boxSizing: 'border-box', height: '100%' }}>
       {/* A label, so a tap anywhere on the pill (its magnifier too) puts the caret in the field. */}
       <label className="track-search" style={colours}>
-        <MaterialIcon codePoint={searchGlyphs.search} size={24} color={look.onBackgroundAt(0.7)} style={{ flex: 'none' }} />
+        <MaterialIcon codePoint={runtimeIcons.search} size={24} color={look.onBackgroundAt(0.7)} style={{ flex: 'none' }} />
         <input
           ref={input}
           type="search"
@@ -72,7 +71,7 @@ export const TrackSearchField = memo(function TrackSearchField({ onQuery, onFocu
           {...ripple.handlers}
           style={{ visibility: hasText ? 'visible' : 'hidden', color: look.onBackgroundAt(0.7), '--track-search-focus': look.primary } as CSSProperties}
         >
-          <MaterialIcon codePoint={searchGlyphs.clear} size={20} />
+          <MaterialIcon codePoint={runtimeIcons.clearSearch} size={20} />
           <span ref={ripple.layerRef} aria-hidden="true" className="ripple-layer" />
         </button>
       </label>

@@ -5,6 +5,7 @@
 import { memo, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { MaterialIcon } from '../../../app/ui/Icon';
+import { runtimeIcons } from '../../../app/ui/icon-glyphs';
 import { LightIconButton } from '../../../app/ui/LightIconButton';
 import { useSelector } from '../../../lib/use-store';
 import { LoopSetting, type PlayerState } from '../../controller/player-state';
@@ -19,8 +20,6 @@ import { playerShortcuts } from '../use-player-shortcuts';
 import { PlayPauseButton } from './PlayPauseButton';
 import { skip } from './transport-commands';
 import { skipEnablement, type SkipEnablement } from './transport-rules';
-
-export const transportGlyphs = Object.freeze({ repeat: 0xe3bb, previous: 0xe5be, next: 0xe5bd, trackList: 0xe2b8 });
 
 interface Props {
   readonly handle: ScreenHandle;
@@ -82,7 +81,7 @@ const RepeatButton = memo(function RepeatButton({ handle }: { handle: ScreenHand
       aria-pressed={loop !== undefined && loop !== LoopSetting.off}
       onClick={() => runCommand(handle, () => handle.controller.toggleLoop())}
     >
-      <MaterialIcon codePoint={transportGlyphs.repeat} size={24} color={isActive ? color : undefined} />
+      <MaterialIcon codePoint={runtimeIcons.repeat} size={24} color={isActive ? color : undefined} />
     </GlyphButton>
   );
 });
@@ -110,7 +109,7 @@ const SkipButton = memo(function SkipButton({ handle, which }: { handle: ScreenH
   return (
     <ShortcutTooltip title={`${label} (${shortcut.hint})`}>
       <GlyphButton label={label} disabled={!enabled} onClick={() => skip(handle, which)} aria-keyshortcuts={shortcut.aria}>
-        <MaterialIcon codePoint={which === 'previous' ? transportGlyphs.previous : transportGlyphs.next} size={26} />
+        <MaterialIcon codePoint={which === 'previous' ? runtimeIcons.previous : runtimeIcons.next} size={26} />
       </GlyphButton>
     </ShortcutTooltip>
   );
@@ -142,7 +141,7 @@ const TrackListToggle = memo(function TrackListToggle({ panel }: { panel: PanelA
           transition: 'background-color 200ms',
         }}
       >
-        <MaterialIcon codePoint={transportGlyphs.trackList} size={22} style={rtl ? { transform: 'scaleX(-1)' } : undefined} />
+        <MaterialIcon codePoint={runtimeIcons.trackList} size={22} style={rtl ? { transform: 'scaleX(-1)' } : undefined} />
       </span>
     </GlyphButton>
   );

@@ -11,6 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { MaterialIcon } from '../../../../app/ui/Icon';
+import { runtimeIcons } from '../../../../app/ui/icon-glyphs';
 import { joinDuration, splitDuration, type DurationParts } from './sleep-timer-label';
 
 export interface DurationPickerProps {
@@ -21,9 +22,6 @@ export interface DurationPickerProps {
 
 /** A sleep timer of more than four days makes no sense; two digits of hours is plenty. */
 export const MAX_HOURS = 99;
-
-const expandLess = 0xe5ce;
-const expandMore = 0xe5cf;
 
 const fields: readonly { readonly part: keyof DurationParts; readonly label: string; readonly max: number }[] = [
   { part: 'hours', label: 'Hours', max: MAX_HOURS },
@@ -97,7 +95,7 @@ function SpinField({ label, max, value, onChange }: SpinFieldProps) {
   return (
     <Stack spacing={0.5} sx={{ alignItems: 'center' }}>
       <IconButton aria-label={`More ${lower}`} tabIndex={-1} disabled={value >= max} onClick={() => step(1)}>
-        <MaterialIcon codePoint={expandLess} />
+        <MaterialIcon codePoint={runtimeIcons.expandLess} />
       </IconButton>
       <TextField
         id={id}
@@ -115,7 +113,7 @@ function SpinField({ label, max, value, onChange }: SpinFieldProps) {
         }}
       />
       <IconButton aria-label={`Fewer ${lower}`} tabIndex={-1} disabled={value <= 0} onClick={() => step(-1)}>
-        <MaterialIcon codePoint={expandMore} />
+        <MaterialIcon codePoint={runtimeIcons.expandMore} />
       </IconButton>
     </Stack>
   );

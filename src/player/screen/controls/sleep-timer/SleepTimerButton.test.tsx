@@ -59,13 +59,16 @@ function setUp({ controller = new FakePauseController() } = {}) {
   return { controller, clock, commits, view, user, timer, sheet, advance, closed, startTimer };
 }
 
-const iconOf = (button: HTMLElement) => button.querySelector('[aria-hidden="true"]')?.textContent;
+const iconOf = (button: HTMLElement) => button.querySelector('[aria-hidden="true"]')?.textContent?.codePointAt(0);
+/** The web font's code points of the two glyphs. */
+const nightlightRound = 0xef5e;
+const cancel = 0xe5c9;
 
 describe('SleepTimerButton', () => {
   it('shows "Sleep timer" and opens a sheet with a zero duration, "Cancel" and "Ok"', async () => {
     const { timer, sheet, user } = setUp();
     expect(timer()).toHaveAccessibleName('Sleep timer');
-    expect(iconOf(timer())).toBe('nightlight_round');
+    expect(iconOf(timer())).toBe(nightlightRound);
     await user.click(timer());
     expect(sheet()).toBeInTheDocument();
     for (const name of ['Hours', 'Minutes', 'Seconds']) expect(screen.getByRole('spinbutton', { name })).toHaveValue(0);
@@ -96,7 +99,7 @@ describe('SleepTimerButton', () => {
   ])('a timer of $n s pauses on the tick $n + 1 s after "Ok", once', async ({ n, picked }) => {
     const { controller, clock, timer, advance, startTimer } = setUp();
     await startTimer(picked);
-    expect(iconOf(timer())).toBe('cancel');
+    expect(iconOf(timer())).toBe(cancel);
     advance(n * 1000);
     expect(controller.pause).not.toHaveBeenCalled();
     expect(timer()).toHaveAccessibleName('Sleep timer: 0 min : 0 sec left');

@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import { useSelector, type Store } from '../../../../lib/use-store';
 import { MaterialIcon } from '../../../../app/ui/Icon';
+import { runtimeIcons } from '../../../../app/ui/icon-glyphs';
 import type { BackEntryHook } from '../speed-menu/SpeedMenu';
 import { DurationSheet } from './DurationSheet';
 import type { SleepPreset } from './sleep-presets';
@@ -35,8 +36,6 @@ export interface SleepTimerButtonProps {
 
 export const sleepTimerIdleLabel = 'Sleep timer';
 export const endOfTrackLabel = 'End of track';
-const idleIcon = 0xe42f;
-const runningIcon = 0xe139;
 
 const selectIsActive = (state: { readonly isActive: boolean }) => state.isActive;
 const selectCountdown = (state: SleepCountdownState) => state;
@@ -90,7 +89,7 @@ export function SleepTimerButton({ controller, timer: countdown, backEntry = noB
         // Running, it is named as what it is, with the time it shows.
         aria-label={running ? (endOfTrack ? `${sleepTimerIdleLabel}: end of track` : `${sleepTimerIdleLabel}: ${shown} left`) : undefined}
         onClick={onTap}
-        startIcon={<MaterialIcon codePoint={running ? runningIcon : idleIcon} />}
+        startIcon={<MaterialIcon codePoint={running ? runtimeIcons.sleepTimerRunning : runtimeIcons.sleepTimer} />}
         sx={{
           textTransform: 'none',
           borderRadius: '3px',
