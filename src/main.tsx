@@ -68,7 +68,7 @@ const playerServices = () =>
 /** A player screen's configured playlist: what a session kept from an earlier launch is shown with. */
 const playlistOf = (playerId: string) => {
   const activity = findActivityEntry(buildAppConfig(), playerId)?.activity;
-  return activity?.kind === 'audioPlayer' ? activity.playlist : undefined;
+  return activity?.kind === 'audioPlayer' ? { playlist: activity.playlist, album: activity.title } : undefined;
 };
 // New builds: the service worker fetches them; the notice offers them once playback allows.
 const appUpdates = new WebAppUpdates();

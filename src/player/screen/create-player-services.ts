@@ -34,7 +34,13 @@ export interface PlayerServiceAdapters {
   /** The app's other pages (tabs, windows), which play one at a time. */
   readonly channel?: PlayerChannel;
   /** The configured playlist of a player screen, by its id; with it a remembered session shows at launch. */
-  readonly playlistOf?: (playerId: string) => Playlist | undefined;
+  readonly playlistOf?: (playerId: string) => ConfiguredPlaylist | undefined;
+}
+
+/** A player screen's playlist and the title its items name as their album, as its screen gives them. */
+export interface ConfiguredPlaylist {
+  readonly playlist: Playlist;
+  readonly album: string;
 }
 
 export function createPlayerServices(adapters: PlayerServiceAdapters): PlayerServices {
@@ -48,8 +54,8 @@ export function createPlayerServices(adapters: PlayerServiceAdapters): PlayerSer
       ? {}
       : {
           tracksOf: async (playerId: string) => {
-            const playlist = playlistOf(playerId);
-            return playlist === undefined ? undefined : new TrackRepository(playlist).getTracks();
+            const configured = playlistOf(playerId);
+            return configured === undefined ? undefined : new TrackRepository(configured.playlist, configured.album).getTracks();
           },
         }),
   });
