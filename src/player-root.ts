@@ -17,6 +17,7 @@ import type { Log } from './platform/log/log';
 import type { AppStateContainer } from './app/app-state';
 import type { OpenPreferences } from './platform/preferences/preferences';
 import { WebNetworkStatus } from './platform/network/web-network-status';
+import { WebHostProbe } from './platform/network/web-host-probe';
 import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
 import { AudioHandlerHolder } from './player/audio-handler/audio-handler-holder';
 import { createWebArtworkLoader } from './player/artwork/web-artwork-loader';
@@ -79,13 +80,14 @@ export function createWebAudioEngine({ clock, platform, reportError, tempFiles }
   );
   // Made now, with the player's code, not in the first tap on Play.
   sharedElements.prepare();
+  const probe = new WebHostProbe();
   return {
     service: new WebAudioService({
       reportError,
       // Saved pictures are referenced as "file:///" paths in the temporary folder.
       resolveArtwork: (uri) => (uri.startsWith('file:') ? tempFiles.resolveUri(uri) : defaultResolveArtwork(uri)),
     }),
-    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock }),
+    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock, probe }),
     platform,
     reportError,
   };
