@@ -33,6 +33,8 @@ export interface LaunchOptions {
   readonly viewport?: { width: number; height: number };
   /** Answer telemetry and error reports locally and block the rest of the internet (default true). */
   readonly routeExternal?: boolean;
+  /** The browser's user agent (Chromium's own by default). */
+  readonly userAgent?: string;
 }
 
 export interface LaunchedApp {
@@ -91,6 +93,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       args: [...CHROMIUM_FLAGS],
       ...PHONE,
       viewport: options.viewport ?? PHONE.viewport,
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
   } catch (error) {
     if (ownProfile) rmSync(profileDir, { recursive: true, force: true });

@@ -19,7 +19,7 @@ describe('what a failure does', () => {
     expect(failureResponse(kind, online, timedOutBefore)).toBe(response);
   });
 
-  it('retries wait 2, 4, 8 ... s, at most 60 s', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 20].map(retryDelayMs)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+  it('retries wait 2 s, then 4 s each', () => {
+    expect([0, 1, 2, 3, 20].map(retryDelayMs)).toEqual([2000, 4000, 4000, 4000, 4000]);
   });
 });

@@ -25,7 +25,10 @@ export function failureResponse(kind: PlaybackFailureKind | undefined, online: b
   }
 }
 
-/** Waits between retries after an outage: 2, 4, 8 ... seconds, never more than a minute. */
+/**
+ * Waits between retries after an outage: 2 s, then every 4 s. A host comes back without the
+ * device noticing anything (no "online" event), so the wait bounds how late the sound returns.
+ */
 export function retryDelayMs(attempt: number): number {
-  return Math.min(2000 * 2 ** Math.max(0, attempt), 60_000);
+  return Math.min(2000 * 2 ** Math.max(0, attempt), 4_000);
 }

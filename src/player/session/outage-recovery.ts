@@ -1,7 +1,7 @@
 /**
  * Waiting out a lost network: whether the listener wants sound when it is back, and the tries to
- * take the track up again (at once when the device says it is back online, otherwise after 2, 4,
- * 8 ... seconds, never more than a minute apart). A try plays the track where it stopped when
+ * take the track up again (at once when the device says it is back online, otherwise after 2 s
+ * and then every 4 s). A try plays the track where it stopped when
  * sound is wanted, and otherwise loads it there, paused, so that it is ready when the network is.
  * The outage ends when the track is ready again, whatever brought it back.
  *

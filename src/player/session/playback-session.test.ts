@@ -231,7 +231,7 @@ describe('an outage is not a broken track', () => {
     expect(controller.state.error).toBe(notice);
   });
 
-  it('retries after 2, 4, 8 ... s while the network seems up but the track host does not answer', async () => {
+  it('retries after 2 s, then every 4 s, while the network seems up but the track host does not answer', async () => {
     await playingAt(10);
     const retries: number[] = [];
     const start = kit.clock.now();
@@ -247,7 +247,7 @@ describe('an outage is not a broken track', () => {
       }
       retries.push((kit.clock.now() - start) / 1000);
     }
-    expect(retries).toEqual([2, 6, 14, 30, 62, 122, 182]);
+    expect(retries).toEqual([2, 6, 10, 14, 18, 22, 26]);
   });
 
   it('while it lasts, the transport and the lock screen show one paused state, through every try', async () => {
