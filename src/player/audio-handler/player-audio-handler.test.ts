@@ -55,6 +55,22 @@ describe('setting the playlist', () => {
     await settle();
     expect(handler.queue.value).toEqual([items[0], items[2]]);
     expect(player.currentIndex).toBe(0);
+    expect(handler.nowPlaying.value).toBe(items[0]);
+  });
+
+  it('a broken first item, dropped while the fall-back stands on the next one, leaves that one named as playing', async () => {
+    const items = trackItems(3);
+    const { handler, player } = makeHandler({
+      items,
+      prepare: (p) => (p.loadOutcome = (i, source) => (i === 0 ? new PlaybackFailure('player', 'not found', source) : 'ok')),
+    });
+    const errors = collect(handler.errors);
+    await handler.initialised;
+    expect(loadCalls(player.calls)).toEqual([0, 0, 1]);
+    await handler.customAction('handleError', { error: errors[0] });
+    await settle();
+    expect(handler.queue.value).toEqual([items[1], items[2]]);
+    expect(handler.nowPlaying.value).toBe(items[1]);
   });
 
   it('publishes "Player Error" when an item id cannot be made into a source', async () => {

@@ -355,6 +355,8 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
       await this.source.removeAt(index);
       if (position >= 0 && position < list.length) list.splice(position, 1);
       this.queue.next(list);
+      // The player moved its index while the old list was still published: name the item it stands on.
+      this.onCurrentIndex(this.player.currentIndex);
     }
     await this.pause();
     await this.skipToQueueItem(0);
