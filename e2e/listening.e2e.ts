@@ -140,6 +140,35 @@ describe('listening', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
+  it('paused, offline, Next twice: the notice says the track will load, and it does when the network is back, playing nothing', async () => {
+    const { page, tracks } = await openApp(longTone);
+    await openPlayer(page, 'Rock Ballads');
+    await play(page);
+    // The second track is prepared while the first plays; the third is not.
+    await expect.poll(() => tracks.requests.includes(rockBallads[1]!.url), { timeout: 5_000 }).toBe(true);
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    tracks.offline = true;
+    await page.context().setOffline(true);
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => sessionTitle(page)).toBe(rockBallads[1]!.title);
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    const notices = page.getByRole('alert');
+    await expect.poll(() => notices.allTextContents(), { timeout: 10_000 }).toEqual(['Connection lost. The track will load when the network is back.']);
+    tracks.offline = false;
+    await page.context().setOffline(false);
+    // Loaded, paused, on the third track: what the notice said.
+    await expect.poll(async () => (await audio(page))?.canPlay, { timeout: 5_000 }).toBe(true);
+    expect(await sessionTitle(page)).toBe(rockBallads[2]!.title);
+    await page.waitForTimeout(2000);
+    expect((await audio(page))?.paused).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+    await play(page);
+    expect(await sessionTitle(page)).toBe(rockBallads[2]!.title);
+    expect((await audio(page))!.time).toBeLessThan(1.5);
+  });
+
   it('a track that answers 404 between long ones is tapped and played: one notice, it leaves the list, paused on the first', async () => {
     const { page, tracks } = await openApp(longTone);
     tracks.broken.add(rockBallads[1]!.url);
