@@ -213,6 +213,8 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
 
   override async stop(): Promise<void> {
     const requests = this.playRequests;
+    // Stopped is not waiting: the system may let the item go.
+    this.waiting = false;
     this.appState.setActivePlayer('null');
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);

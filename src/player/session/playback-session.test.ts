@@ -311,6 +311,22 @@ describe('an outage is not a broken track', () => {
     }
   });
 
+  it("the lock screen's Stop during an outage ends it: no later try plays, and the system may let the item go", async () => {
+    const controller = await playingAt(5);
+    kit.player.loadOutcome = () => new PlaybackFailure('socket', 'refused');
+    kit.player.failPlayback(new PlaybackFailure('socket', 'refused'));
+    await settle();
+    await kit.handler.stop();
+    await settle();
+    const plays = kit.player.calls.filter((c) => c === 'play').length;
+    kit.player.loadOutcome = () => 'ok';
+    kit.clock.advance(60_000);
+    await settle();
+    expect(kit.player.calls.filter((c) => c === 'play')).toHaveLength(plays);
+    expect(kit.handler.playbackInfo.value).toMatchObject({ playing: false, processingState: 'idle' });
+    expect(controller.state.playing).toBe(false);
+  });
+
   it('a track that sends nothing in time while the network answers is asked once more, then dropped as broken', async () => {
     const controller = await playingAt(3);
     const shown: (string | undefined)[] = [];

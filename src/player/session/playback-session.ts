@@ -96,6 +96,10 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.sleepTimer.subscribe(({ running, endOfTrack }) => this.armEndOfTrack(running && endOfTrack));
     this.memory = new SessionMemory(deps);
     this.outage = new OutageRecovery(deps.clock, deps.network, (resume) => this.retry(resume));
+    // A stop (the lock screen's) leaves nothing to wait for: no later try may play.
+    deps.appState.subscribe(({ activePlayerId }) => {
+      if (activePlayerId === 'null' && this.outage.end()) this.emit({ interrupted: false });
+    });
     deps.lifecycle?.subscribe((state) => {
       if (state === 'paused') this.save();
     });
