@@ -38,6 +38,7 @@ type Behaviour =
   | { kind: 'cut'; after: number };
 
 interface PathLog {
+  /** Loads (GET requests). */
   requests: number;
   /** The Range header of each request that had one. */
   readonly ranges: string[];
@@ -101,7 +102,8 @@ function streamRepeated(response: ServerResponse, unit: Buffer, start: number, e
 function answer(request: IncomingMessage, response: ServerResponse): void {
   const path = pathOf(`https://host${request.url ?? '/'}`);
   const entry = log(path);
-  entry.requests += 1;
+  // The player's probes (HEAD, after a failure) ask whether the host answers; they load nothing.
+  if (request.method !== 'HEAD') entry.requests += 1;
   if (request.headers.range) entry.ranges.push(request.headers.range);
   const behaviour = behaviours.get(path);
   response.setHeader('Access-Control-Allow-Origin', '*');
@@ -309,18 +311,19 @@ describe('the audio cache on Android', () => {
     await expect.poll(() => log(firstTrack).closedEarly, { timeout: 5_000 }).toBe(log(firstTrack).requests);
   });
 
-  it('a host that drips bytes gives one notice within 30 s, removes nothing, and the transport offers Play', async () => {
+  it('a host that drips bytes is asked once more, then its track goes with one notice within 60 s, and the transport offers Play', async () => {
     behaviours.set(firstTrack, { kind: 'drip' });
     const page = await openApp();
     await openEighties(page);
     await top(page).getByRole('button', { name: 'Play', exact: true }).click();
     const notices = page.getByRole('alert');
-    await expect.poll(() => notices.allTextContents(), { timeout: 30_000 }).toEqual(['Connection lost. Playback goes on when the network is back.']);
+    // The host answers, so the network is there: a track that never becomes playable is the track's fault.
+    await expect.poll(() => notices.allTextContents(), { timeout: 60_000 }).toEqual(['An error has occurred while trying to play audio tack']);
     await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5_000 });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
     await top(page).getByRole('button', { name: 'Track list', exact: true }).click();
-    expect(await top(page).getByRole('option').first().getAttribute('aria-setsize')).toBe(String(eighties.length));
-  }, 60_000);
+    expect(await top(page).getByRole('option').first().getAttribute('aria-setsize')).toBe(String(eighties.length - 1));
+  }, 90_000);
 
   it('plays what a host delivered before its connection dropped, and asks it again from where it broke off', async () => {
     // 8 of the track's 20 seconds arrive, then the connection drops, and so does every later one.

@@ -246,12 +246,14 @@ describe('the audio engine in Chromium', () => {
     expect((await state(page)).errors).toHaveLength(1);
   });
 
-  it('a first track that will not load makes the playlist start at the next one, silently', async () => {
+  it('a first track that will not load: the playlist goes on from the next one, and the broken one is reported once and dropped', async () => {
     const page = await openPage();
     const urls = [track('missing.mp3'), track('a.mp3'), track('b.mp3')];
     await run(page, `await engine.start(${JSON.stringify(urls)}, 0); await engine.command('play');`);
-    await poll(page)((s) => s.index === 1 && (s.elementTime ?? 0) > 0.2);
-    expect((await state(page)).errors).toEqual([]);
+    await poll(page)((s) => s.queue.length === 2 && s.nowPlaying === 'Track 1' && (s.elementTime ?? 0) > 0.2);
+    const s = await state(page);
+    expect(s.errors).toEqual([{ title: 'Track Error', kind: 'player' }]);
+    expect(s.queue).toEqual([urls[1], urls[2]]);
   });
 
   it('a track that sends nothing fails with the time-out kind instead of loading forever', async () => {

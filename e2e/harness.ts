@@ -35,6 +35,8 @@ export interface LaunchOptions {
   readonly routeExternal?: boolean;
   /** Another served build than the suite's, e.g. "http://127.0.0.1:41235/". */
   readonly baseUrl?: string;
+  /** The browser's user agent (Chromium's own by default). */
+  readonly userAgent?: string;
 }
 
 export interface LaunchedApp {
@@ -93,6 +95,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       args: [...CHROMIUM_FLAGS],
       ...PHONE,
       viewport: options.viewport ?? PHONE.viewport,
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
   } catch (error) {
     if (ownProfile) rmSync(profileDir, { recursive: true, force: true });

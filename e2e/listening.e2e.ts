@@ -34,7 +34,7 @@ afterEach(async () => {
 
 async function openApp(tone: Buffer, { profileDir, firstLaunch = true }: { profileDir?: string; firstLaunch?: boolean } = {}) {
   app = await launchApp({ routeExternal: false, ...(profileDir ? { profileDir } : {}) });
-  const tracks: LocalTracks = { broken: new Set(), requests: [] };
+  const tracks: LocalTracks = { broken: new Set(), hung: new Set(), requests: [] };
   await routeLocally(app.context, tone, tracks);
   const { page } = app;
   await page.addInitScript(recordMediaActions);
@@ -83,40 +83,142 @@ async function play(page: Page) {
 }
 
 describe('listening', () => {
-  it('survives an outage: nothing leaves the list, playback waits where it stopped and resumes when the network is back', async () => {
+  /** How the tracks' network fails, and each step of its return (the last one lets the host answer). */
+  type NetworkState = { offline?: boolean; refused?: boolean };
+  it.each<{ name: string; cut: NetworkState; back: NetworkState[]; lockScreenPlay?: boolean }>([
+    { name: 'the browser goes offline', cut: { offline: true }, back: [{ offline: false }] },
+    { name: 'the host refuses while the browser says online', cut: { refused: true }, back: [{ refused: false }] },
+    {
+      name: 'offline, then online while the host still refuses',
+      cut: { offline: true, refused: true },
+      back: [{ offline: false }, { refused: false }],
+    },
+    { name: "the host refuses, and the lock screen's Play comes as it answers", cut: { refused: true }, back: [{ refused: false }], lockScreenPlay: true },
+  ])('survives an outage ($name): nothing leaves the list, playback waits where it stopped and resumes when the host answers', async ({ cut, back, lockScreenPlay }) => {
     const { page, tracks } = await openApp(shortTone);
     await openPlayer(page, 'Rock Ballads');
     await play(page);
-    const offline = async (cut: boolean) => {
-      tracks.offline = cut;
-      await page.context().setOffline(cut);
+    const network = async (state: NetworkState) => {
+      if (state.refused !== undefined) tracks.refused = state.refused;
+      if (state.offline !== undefined) {
+        tracks.offline = state.offline;
+        await page.context().setOffline(state.offline);
+      }
     };
     // The player prepares the next track while the first plays: once it has it, the network goes.
     await expect.poll(() => tracks.requests.includes(rockBallads[1]!.url), { timeout: 5_000 }).toBe(true);
     await page.waitForTimeout(500);
-    await offline(true);
+    await network(cut);
     // The first track and the prepared second end; the third cannot be fetched.
-    const notice = page.getByRole('alert').filter({ hasText: 'Connection lost' });
+    const notice = page.getByRole('alert').filter({ hasText: 'Connection lost. Playback goes on when the network is back.' });
     await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(async () => (await audio(page))?.paused, { timeout: 5_000 }).toBe(true);
-    await page.waitForTimeout(3000);
     const screen = top(page);
     await screen.getByRole('button', { name: 'Track list', exact: true }).click();
     const marked = screen.getByRole('option', { name: label(rockBallads[2]!), exact: true });
-    await expect.poll(() => marked.getAttribute('aria-selected')).toBe('true');
     const rowCount = () => screen.getByRole('option').first().getAttribute('aria-setsize');
-    expect(await rowCount()).toBe(String(rockBallads.length));
-    expect(await screen.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
-    expect(await page.getByRole('alert').count()).toBeLessThanOrEqual(1);
-
-    await offline(false);
-    const back = Date.now();
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 5_000, interval: 50 }).toBe(false);
-    const resumedAfter = Date.now() - back;
+    for (const step of back) {
+      await page.waitForTimeout(3000);
+      // Waiting: every row kept, paused on the track that failed, which the lock screen keeps showing.
+      await expect.poll(() => marked.getAttribute('aria-selected')).toBe('true');
+      expect(await rowCount()).toBe(String(rockBallads.length));
+      expect(await screen.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+      expect(await page.getByRole('alert').count()).toBeLessThanOrEqual(1);
+      expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+      expect(await sessionTitle(page)).toBe(rockBallads[2]!.title);
+      expect((await audio(page))?.paused).toBe(true);
+      await network(step);
+    }
+    const answered = Date.now();
+    if (lockScreenPlay) await fireMediaAction(page, 'play');
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 6_000, interval: 50 }).toBe(false);
+    const resumedAfter = Date.now() - answered;
     expect(await sessionTitle(page)).toBe(rockBallads[2]!.title);
     expect((await audio(page))!.time).toBeLessThan(1.5);
     expect(resumedAfter).toBeLessThan(5000);
     expect(await rowCount()).toBe(String(rockBallads.length));
+    await screen.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 2_000 });
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('paused, offline, Next twice: the notice says the track will load, and it does when the network is back, playing nothing', async () => {
+    const { page, tracks } = await openApp(longTone);
+    await openPlayer(page, 'Rock Ballads');
+    await play(page);
+    // The second track is prepared while the first plays; the third is not.
+    await expect.poll(() => tracks.requests.includes(rockBallads[1]!.url), { timeout: 5_000 }).toBe(true);
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    tracks.offline = true;
+    await page.context().setOffline(true);
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => sessionTitle(page)).toBe(rockBallads[1]!.title);
+    await screen.getByRole('button', { name: 'Next', exact: true }).click();
+    const notices = page.getByRole('alert');
+    await expect.poll(() => notices.allTextContents(), { timeout: 10_000 }).toEqual(['Connection lost. The track will load when the network is back.']);
+    tracks.offline = false;
+    await page.context().setOffline(false);
+    // Loaded, paused, on the third track: what the notice said.
+    await expect.poll(async () => (await audio(page))?.canPlay, { timeout: 5_000 }).toBe(true);
+    expect(await sessionTitle(page)).toBe(rockBallads[2]!.title);
+    await page.waitForTimeout(2000);
+    expect((await audio(page))?.paused).toBe(true);
+    expect(await screen.getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
+    await play(page);
+    expect(await sessionTitle(page)).toBe(rockBallads[2]!.title);
+    expect((await audio(page))!.time).toBeLessThan(1.5);
+  });
+
+  it('a track that answers 404 between long ones is tapped and played: one notice, it leaves the list, paused on the first', async () => {
+    const { page, tracks } = await openApp(longTone);
+    tracks.broken.add(rockBallads[1]!.url);
+    await openPlayer(page, 'Rock Ballads');
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen.getByRole('option', { name: label(rockBallads[1]!), exact: true }).click();
+    await screen.getByRole('button', { name: 'Play', exact: true }).click();
+    const notices = page.getByRole('alert');
+    await expect.poll(() => notices.allTextContents(), { timeout: 6_000 }).toEqual(['An error has occurred while trying to play audio tack']);
+    const rowCount = () => screen.getByRole('option').first().getAttribute('aria-setsize');
+    await expect.poll(rowCount, { timeout: 6_000 }).toBe(String(rockBallads.length - 1));
+    expect(await screen.getByRole('option', { name: label(rockBallads[1]!), exact: true }).count()).toBe(0);
+    await expect.poll(() => sessionTitle(page)).toBe(rockBallads[0]!.title);
+    await screen.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(1000);
+    const at = await audio(page);
+    expect(at === null || (at.paused && at.time < 0.5)).toBe(true);
+    expect(await notices.count()).toBe(1);
+  });
+
+  it('a track whose host takes the request and never answers ends with its notice, and the state never flips while it is waited for', { timeout: 120_000 }, async () => {
+    const { page, tracks } = await openApp(longTone);
+    tracks.hung!.add(rockBallads[1]!.url);
+    await openPlayer(page, 'Rock Ballads');
+    await play(page);
+    const screen = top(page);
+    await screen.getByRole('button', { name: 'Track list', exact: true }).click();
+    await screen.getByRole('option', { name: label(rockBallads[1]!), exact: true }).click();
+    const tapped = Date.now();
+    // Sampled until the notice comes: what the transport and the lock screen show meanwhile.
+    const seen = new Set<string>();
+    const notices = page.getByRole('alert');
+    while ((await notices.count()) === 0 && Date.now() - tapped < 100_000) {
+      const button = await screen.getByRole('button', { name: /^(Play|Pause)$/ }).getAttribute('aria-label');
+      const lockScreen = await page.evaluate(() => navigator.mediaSession.playbackState);
+      seen.add(`${button} / ${lockScreen}`);
+      await page.waitForTimeout(250);
+    }
+    const endedAfter = Date.now() - tapped;
+    expect(await notices.allTextContents()).toEqual(['An error has occurred while trying to play audio tack']);
+    expect([...seen]).toEqual(['Pause / paused']);
+    // Tried twice (20 s each) and then dropped: it never waits for good.
+    expect(endedAfter).toBeGreaterThan(35_000);
+    expect(endedAfter).toBeLessThan(60_000);
+    const rowCount = () => screen.getByRole('option').first().getAttribute('aria-setsize');
+    await expect.poll(rowCount).toBe(String(rockBallads.length - 1));
+    await expect.poll(() => sessionTitle(page)).toBe(rockBallads[0]!.title);
+    await screen.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 5_000 });
     expect(app!.pageErrors).toEqual([]);
   });
 

@@ -28,18 +28,28 @@ export interface LocalTracks {
   readonly broken: Set<string>;
   /** While true every track request fails as a dropped connection (routes outlive `setOffline`). */
   offline?: boolean;
+  /** While true every track request is refused, the browser staying online (a host that is down). */
+  refused?: boolean;
+  /** Track URLs whose host takes the request and never answers. */
+  readonly hung?: Set<string>;
   /** Every track URL asked for, in order. */
   readonly requests: string[];
   /** Every track is answered this much later (a distant host's round trip). */
   readonly latencyMs?: number;
 }
 
-/** Answers an audio request from the tone: a 206 for the asked range, or a 404 for a broken URL. */
+/**
+ * Answers an audio request from the tone: a 206 for the asked range, a 404 for a broken URL,
+ * nothing ever for a hung one, and a refused or dropped connection while the host or the network
+ * is down.
+ */
 export async function answerTrack(route: Route, tone: Buffer, tracks?: LocalTracks): Promise<void> {
   const url = route.request().url();
   tracks?.requests.push(url);
   if (tracks?.latencyMs) await new Promise((resolve) => setTimeout(resolve, tracks.latencyMs));
   if (tracks?.offline) return route.abort('internetdisconnected');
+  if (tracks?.refused) return route.abort('connectionrefused');
+  if (tracks?.hung?.has(url)) return new Promise<void>(() => {});
   if (tracks?.broken.has(url)) return route.fulfill({ status: 404, body: 'not found' });
   const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers()['range'] ?? '');
   const start = range ? Number(range[1]) : 0;

@@ -31,8 +31,8 @@ interface Network {
 }
 
 /** Opens the app online, lets its service worker take control, then cuts the network. */
-async function visitThenCut(): Promise<{ page: Page; network: Network }> {
-  app = await launchApp({ routeExternal: false });
+async function visitThenCut(userAgent?: string): Promise<{ page: Page; network: Network }> {
+  app = await launchApp({ routeExternal: false, ...(userAgent ? { userAgent } : {}) });
   const network: Network = { offline: false, afterCut: [] };
   const hosts = reportingHosts();
   await app.context.route('**/*', (route: Route) => {
@@ -130,6 +130,40 @@ describe('with the network cut after a first visit', () => {
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await top(page).getByRole('button', { name: 'About', exact: true }).click();
     await expect.poll(() => topTitle(page)).toBe('About');
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'],
+  ])('on %s, seven taps on Play during one outage give one notice', async (_name, userAgent) => {
+    const { page } = await visitThenCut(userAgent);
+    await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
+    await openPlayer(page, 'Rock Ballads');
+    const play = top(page).getByRole('button', { name: /^(Play|Pause)$/ });
+    const notices = page.getByRole('alert');
+    // A new notice replaces the one shown: every notice that ever appears is counted.
+    await page.evaluate(() => {
+      const counter = window as unknown as { noticesShown: number };
+      counter.noticesShown = 0;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element) counter.noticesShown += (node.matches('[role=alert]') ? 1 : 0) + node.querySelectorAll('[role=alert]').length;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await play.click();
+    await expect.poll(() => notices.count(), { timeout: 20_000 }).toBe(1);
+    for (let tap = 0; tap < 6; tap++) {
+      await page.waitForTimeout(300);
+      await play.click();
+    }
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { noticesShown: number }).noticesShown)).toBe(1);
+    expect(await notices.allTextContents()).toEqual([CONNECTION_LOST_MESSAGE]);
+    expect(await top(page).getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
     expect(app!.pageErrors).toEqual([]);
   });
 });

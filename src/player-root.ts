@@ -19,6 +19,7 @@ import type { Log } from './platform/log/log';
 import type { AppStateContainer } from './app/app-state';
 import type { OpenPreferences } from './platform/preferences/preferences';
 import { WebNetworkStatus } from './platform/network/web-network-status';
+import { WebHostProbe } from './platform/network/web-host-probe';
 import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
 import { WebPlayerChannel } from './platform/player-channel/web-player-channel';
 import { AudioHandlerHolder } from './player/audio-handler/audio-handler-holder';
@@ -85,6 +86,7 @@ export function createWebAudioEngine({ clock, platform, reportError, tempFiles }
   );
   // Made now, with the player's code, not in the first tap on Play.
   sharedElements.prepare();
+  const probe = new WebHostProbe();
   return {
     service: new WebAudioService({
       reportError,
@@ -93,7 +95,7 @@ export function createWebAudioEngine({ clock, platform, reportError, tempFiles }
       // A track without a picture of its own shows the packaged default on the lock screen.
       defaultArtwork: new URL(assetUrl(DEFAULT_ICON_ASSET), document.baseURI).href,
     }),
-    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock }),
+    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock, probe }),
     platform,
     reportError,
   };

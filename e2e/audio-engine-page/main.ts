@@ -2,7 +2,8 @@
  * The audio engine wired the way the app's start-up wires it (real web player on the shared
  * elements, Media Session service), exposed on `window.engine` for the end-to-end check. It also
  * plays the player controller's part that the engine depends on: it starts a playlist through
- * the holder and hands every published error back to the handler as "handleError".
+ * the holder and hands every published error of a broken track back to the handler as
+ * "handleError".
  */
 import { AppStateContainer } from '../../src/app/app-state';
 import { SharedAudioElements } from '../../src/platform/audio-player/shared-audio-elements';
@@ -13,6 +14,7 @@ import type { DevicePlatform } from '../../src/platform/device-info/device-info'
 import { AudioHandlerHolder } from '../../src/player/audio-handler/audio-handler-holder';
 import { startAudioService, type AudioEngine } from '../../src/player/audio-handler/start-audio-service';
 import type { TrackItem } from '../../src/player/track';
+import { failureResponse } from '../../src/player/session/failure-response';
 
 const params = new URLSearchParams(location.search);
 const platform = (params.get('platform') ?? 'other') as DevicePlatform;
@@ -45,8 +47,10 @@ const engine = {
     appState.setActivePlayer('check');
     handler.player.errors$.subscribe((failure) => failures.push(failure.kind));
     handler.errors.subscribe((info) => {
-      errors.push({ title: info.title, kind: failures.at(-1) });
-      void handler.customAction('handleError', { error: info });
+      const kind = failures.at(-1);
+      errors.push({ title: info.title, kind });
+      // As the playback session does on a first failure: only a broken track goes to the recovery.
+      if (failureResponse(handler.failureOf(info)?.kind, navigator.onLine) === 'remove') void handler.customAction('handleError', { error: info });
     });
     await handler.initialised;
   },

@@ -132,7 +132,8 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     if (this.released || this.source === undefined) return;
     const target = position !== undefined && Number.isFinite(position) && position > 0 ? position : 0;
     const { index } = options;
-    if (index !== undefined && index !== this.index) {
+    // Another item, or the current one when nothing of it is loaded (after a failure): it loads.
+    if (index !== undefined && (index !== this.index || this.processing === 'idle')) {
       if (index >= 0 && index < this.source.length) this.load(index, target);
       return;
     }

@@ -20,7 +20,8 @@ import {
   TimerSlot,
   type MediaElementLike,
 } from './media-element';
-import { classifyMediaError, PlaybackFailure } from './playback-failure';
+import type { HostProbe } from '../network/host-probe';
+import { classifyMediaError, classifyNoData, needsHostProbe, PlaybackFailure } from './playback-failure';
 import { playsHlsNatively, type Detach, type FailureSink } from './stream-engines';
 
 export interface StreamEngines {
@@ -49,6 +50,8 @@ export interface MediaLoaderOptions {
   readonly engines: StreamEngines;
   readonly loadTimeoutMs: number;
   readonly isOnline: () => boolean;
+  /** Asks, after a failure the element cannot explain, whether the track's host or the network answers. */
+  readonly probe: HostProbe;
   readonly isServiceWorkerControlled: () => boolean;
   readonly resolveAsset: (path: string) => string;
   /** True while the player wants sound: a pause then is the system's, a stall is timed. */
@@ -345,8 +348,15 @@ export class MediaLoader {
     this.armedBuffered = this.bufferedPosition;
     this.watchdog.set(
       this.options.clock.setTimeout(() => {
-        const source = this.live()?.source;
-        this.fail(generation, new PlaybackFailure('timeout', `No audio data for ${ms} ms`, source));
+        const loaded = this.live();
+        if (loaded === undefined) return;
+        const stalled = loaded.hasMetadata;
+        // While the probe is out, data may come after all: then nothing failed.
+        const stillStuck = () =>
+          this.live() === loaded && (stalled ? this.options.wantsSound() && this.element.readyState < readyStates.haveFutureData : !loaded.hasMetadata);
+        void this.networkAnswers(loaded.source).then((answered) => {
+          if (stillStuck()) this.fail(generation, classifyNoData(ms, answered, loaded.source));
+        });
       }, ms),
     );
   }
@@ -463,12 +473,40 @@ export class MediaLoader {
   private onError(): void {
     const loaded = this.live();
     if (!loaded) return;
-    const failure = classifyMediaError(this.element.error, this.options.isOnline(), loaded.source);
-    if (!failure) return;
+    const { error } = this.element;
+    const online = this.options.isOnline();
+    if (classifyMediaError(error, { online }) === undefined) return;
     // A copy from the audio cache that fails must not fail every later play: the worker drops it.
     reportCachedTrackFailure(this.element.src);
-    this.fail(loaded.generation, failure);
+    this.watchdog.clear();
+    const { generation, source } = loaded;
+    if (!needsHostProbe(error, online) || !isRemote(source.uri)) {
+      this.fail(generation, classifyMediaError(error, { online }, source)!);
+      return;
+    }
+    void this.options.probe.answers(source.uri).then((hostAnswered) => {
+      this.fail(generation, classifyMediaError(error, { online, hostAnswered }, source)!);
+    });
   }
+
+  /** Whether the track's host or, failing that, the network as a whole answers (asked at once, together). */
+  private networkAnswers(source: UriSource<unknown> | undefined): Promise<boolean> {
+    const { probe } = this.options;
+    const asks = [probe.networkAnswers(), ...(source !== undefined && isRemote(source.uri) ? [probe.answers(source.uri)] : [])];
+    return new Promise((resolve) => {
+      let left = asks.length;
+      for (const ask of asks) {
+        void ask.then((answered) => {
+          left -= 1;
+          if (answered || left === 0) resolve(answered);
+        });
+      }
+    });
+  }
+}
+
+function isRemote(uri: string): boolean {
+  return /^https?:/i.test(uri);
 }
 
 function withSource(failure: PlaybackFailure, source: unknown): PlaybackFailure {

@@ -4,10 +4,14 @@
  * and nowhere else.
  *
  * The media element cannot tell "not found" from "offline": a 404, a refused connection, an
- * unknown host and an HTML body all end in MEDIA_ERR_SRC_NOT_SUPPORTED within milliseconds. We
- * therefore read `navigator.onLine` at the moment of the failure: offline means a connection
- * failure, online means the source itself is bad (a player failure). A source that never answers
- * is caught by the player's own load time-out and reported as `timeout`.
+ * unknown host and an HTML body all end in MEDIA_ERR_SRC_NOT_SUPPORTED within milliseconds, and
+ * the browser's online flag stays true on a network that reaches nothing. So what happened
+ * decides: offline, it is a lost connection; online, the track's host is asked again (a probe
+ * that any answer, an error status too, satisfies). A host that answered served something the
+ * element could not play: the source itself is bad (a player failure). A host that did not
+ * answer is a lost connection. A source that never sends data is caught by the player's load
+ * time-out: `timeout` when the network answers meanwhile (the track hangs), a lost connection
+ * when it does not.
  */
 export type PlaybackFailureKind =
   /** The source was reached but cannot be played: missing, not audio, undecodable. */
@@ -16,7 +20,7 @@ export type PlaybackFailureKind =
   | 'platform'
   /** No connection to the source. */
   | 'socket'
-  /** The source stopped sending data for longer than the player waits. */
+  /** The source sent no data for longer than the player waits, while the network answered. */
   | 'timeout';
 
 export class PlaybackFailure extends Error {
@@ -45,13 +49,25 @@ export const mediaErrorCodes = {
   srcNotSupported: 4,
 } as const;
 
+/** What was known of the network when an element failed. */
+export interface FailureContext {
+  readonly online: boolean;
+  /** Whether the track's host answered a probe; undefined when it was not asked. */
+  readonly hostAnswered?: boolean;
+}
+
+/** Only "not found or not supported" while online leaves open whether the host was reached. */
+export function needsHostProbe(error: { readonly code: number } | null, online: boolean): boolean {
+  return online && error?.code === mediaErrorCodes.srcNotSupported;
+}
+
 /**
  * Turns a media element error into a failure, or undefined for an abort (which only ever comes
  * from us replacing the source, so it is not a failure of the track).
  */
 export function classifyMediaError(
   error: { readonly code: number; readonly message?: string } | null,
-  online: boolean,
+  { online, hostAnswered }: FailureContext,
   source?: unknown,
 ): PlaybackFailure | undefined {
   const code = error?.code ?? 0;
@@ -64,16 +80,24 @@ export function classifyMediaError(
     case mediaErrorCodes.decode:
       return new PlaybackFailure('player', `Audio could not be decoded${detail}`, source, code);
     case mediaErrorCodes.srcNotSupported:
-      return online
-        ? new PlaybackFailure('player', `Audio source not found or not supported${detail}`, source, code)
-        : new PlaybackFailure('socket', `Audio source unreachable while offline${detail}`, source, code);
+      if (!online) return new PlaybackFailure('socket', `Audio source unreachable while offline${detail}`, source, code);
+      if (hostAnswered === false) return new PlaybackFailure('socket', `Audio host did not answer${detail}`, source, code);
+      return new PlaybackFailure('player', `Audio source not found or not supported${detail}`, source, code);
     default:
       return new PlaybackFailure('platform', `Unknown media error ${code}${detail}`, source, code);
   }
 }
 
+/** A load that got no data in `ms`: the track's fault only while the network answers. */
+export function classifyNoData(ms: number, networkAnswered: boolean, source?: unknown): PlaybackFailure {
+  return networkAnswered
+    ? new PlaybackFailure('timeout', `No audio data for ${ms} ms`, source)
+    : new PlaybackFailure('socket', `No audio data for ${ms} ms, and nothing answers`, source);
+}
+
 /**
- * Kinds after which the handler may drop the broken item and carry on. A lost connection or a
- * time-out is not the track's fault: the item stays and playback waits for the network.
+ * Kinds after which the handler may drop the broken item and carry on. A lost connection is not
+ * the track's fault: the item stays and playback waits for the network. A time-out counts only
+ * once the playback session has seen it again after a retry, with the network answering.
  */
-export const recoverableFailureKinds: ReadonlySet<PlaybackFailureKind> = new Set(['player', 'platform']);
+export const recoverableFailureKinds: ReadonlySet<PlaybackFailureKind> = new Set(['player', 'platform', 'timeout']);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ConcatenatingSource, formatOf, uriSource } from './audio-source';
-import { classifyMediaError } from './playback-failure';
+import { classifyMediaError, classifyNoData, needsHostProbe } from './playback-failure';
 import { indexAfterCompletion, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
 import { DefaultShuffleOrder } from './shuffle-order';
 
@@ -101,13 +101,35 @@ describe('format and failure kinds', () => {
   });
 
   it.each([
-    { code: 1, online: true, kind: undefined },
-    { code: 2, online: true, kind: 'socket' },
-    { code: 3, online: false, kind: 'player' },
-    { code: 4, online: true, kind: 'player' },
-    { code: 4, online: false, kind: 'socket' },
-    { code: 9, online: true, kind: 'platform' },
-  ])('MediaError $code (online $online) is $kind', ({ code, online, kind }) => {
-    expect(classifyMediaError({ code }, online)?.kind).toBe(kind);
+    { code: 1, online: true, hostAnswered: undefined, kind: undefined },
+    { code: 2, online: true, hostAnswered: undefined, kind: 'socket' },
+    { code: 2, online: true, hostAnswered: true, kind: 'socket' },
+    { code: 3, online: false, hostAnswered: undefined, kind: 'player' },
+    { code: 3, online: true, hostAnswered: false, kind: 'player' },
+    // Online, a 404 or a body that is no audio: the host answered the probe.
+    { code: 4, online: true, hostAnswered: true, kind: 'player' },
+    // Online by the browser's flag, but the host was refused, unknown or silent.
+    { code: 4, online: true, hostAnswered: false, kind: 'socket' },
+    { code: 4, online: false, hostAnswered: undefined, kind: 'socket' },
+    { code: 4, online: false, hostAnswered: true, kind: 'socket' },
+    { code: 9, online: true, hostAnswered: undefined, kind: 'platform' },
+  ])('MediaError $code (online $online, host answered $hostAnswered) is $kind', ({ code, online, hostAnswered, kind }) => {
+    expect(classifyMediaError({ code }, { online, hostAnswered })?.kind).toBe(kind);
+  });
+
+  it.each([
+    { code: 4, online: true, probe: true },
+    { code: 4, online: false, probe: false },
+    { code: 2, online: true, probe: false },
+    { code: 3, online: true, probe: false },
+  ])('MediaError $code (online $online) asks the host: $probe', ({ code, online, probe }) => {
+    expect(needsHostProbe({ code }, online)).toBe(probe);
+  });
+
+  it.each([
+    { networkAnswered: true, kind: 'timeout' },
+    { networkAnswered: false, kind: 'socket' },
+  ])('no data in time while the network answers=$networkAnswered is $kind', ({ networkAnswered, kind }) => {
+    expect(classifyNoData(20_000, networkAnswered).kind).toBe(kind);
   });
 });

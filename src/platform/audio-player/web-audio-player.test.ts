@@ -3,14 +3,17 @@ import { FakeClock } from '../clock/fake-clock';
 import { cachingUriSource, ConcatenatingSource, uriSource, type UriSource } from './audio-source';
 import { audioCacheParam } from './caching-uri';
 import { FakeMediaElement } from './fake-media-element';
+import { FakeHostProbe } from '../network/fake-host-probe';
 import { PlaybackFailure } from './playback-failure';
 import { SharedAudioElements } from './shared-audio-elements';
 import { WebAudioPlayer } from './web-audio-player';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setup(options: { online?: boolean; controlled?: boolean } = {}) {
+function setup(options: { online?: boolean; controlled?: boolean; silent?: readonly string[] } = {}) {
   const element = new FakeMediaElement();
+  const probe = new FakeHostProbe();
+  for (const host of options.silent ?? []) probe.silence.add(host);
   const clock = new FakeClock(1_000);
   const engines = {
     attachHls: vi.fn(async () => () => {}),
@@ -21,13 +24,14 @@ function setup(options: { online?: boolean; controlled?: boolean } = {}) {
     clock,
     engines,
     isOnline: () => options.online ?? true,
+    probe,
     isServiceWorkerControlled: () => options.controlled ?? false,
     resolveAsset: (path) => `https://app.test/${path}`,
     loadTimeoutMs: 20_000,
   });
   const failures: PlaybackFailure[] = [];
   player.errors$.subscribe((failure) => failures.push(failure));
-  return { element, clock, engines, player, failures };
+  return { element, clock, engines, player, failures, probe };
 }
 
 function playlist(...uris: string[]): ConcatenatingSource<string> {
@@ -56,12 +60,14 @@ describe('WebAudioPlayer loading', () => {
   });
 
   it.each([
-    { code: 4, online: true, kind: 'player' },
-    { code: 4, online: false, kind: 'socket' },
-    { code: 2, online: true, kind: 'socket' },
-    { code: 3, online: true, kind: 'player' },
-  ])('a MediaError $code while online=$online fails the load as $kind, once', async ({ code, online, kind }) => {
-    const s = setup({ online });
+    { code: 4, online: true, silent: [], kind: 'player' },
+    // The browser says online, but the track's host is refused or unknown.
+    { code: 4, online: true, silent: ['h.test'], kind: 'socket' },
+    { code: 4, online: false, silent: [], kind: 'socket' },
+    { code: 2, online: true, silent: [], kind: 'socket' },
+    { code: 3, online: true, silent: ['h.test'], kind: 'player' },
+  ])('a MediaError $code while online=$online, silent hosts $silent, fails the load as $kind, once', async ({ code, online, silent, kind }) => {
+    const s = setup({ online, silent });
     const set = s.player.setAudioSource(three());
     await flush();
     s.element.fail(code);
@@ -70,8 +76,14 @@ describe('WebAudioPlayer loading', () => {
     expect(s.player.processingState).toBe('idle');
   });
 
-  it('fails a source that drips bytes but never becomes playable with the time-out kind after 20 s', async () => {
-    const s = setup();
+  it.each([
+    { silent: [], kind: 'timeout' },
+    // The track's host hangs, and the network answers: the track's own time-out.
+    { silent: ['h.test'], kind: 'timeout' },
+    // Nothing answers at all: a lost connection.
+    { silent: ['*'], kind: 'socket' },
+  ])('fails a source that drips bytes but never becomes playable after 20 s; silent $silent: $kind', async ({ silent, kind }) => {
+    const s = setup({ silent });
     const set = s.player.setAudioSource(three());
     let outcome: unknown = 'pending';
     set.then(
@@ -88,7 +100,7 @@ describe('WebAudioPlayer loading', () => {
     s.clock.advance(1000);
     await flush();
     expect(outcome).toBeInstanceOf(PlaybackFailure);
-    expect((outcome as PlaybackFailure).kind).toBe('timeout');
+    expect((outcome as PlaybackFailure).kind).toBe(kind);
     expect(s.element.src).toBe('');
   });
 
@@ -440,7 +452,7 @@ describe('WebAudioPlayer ownership', () => {
     const made: FakeMediaElement[] = [];
     const shared = new SharedAudioElements(() => made[made.push(new FakeMediaElement()) - 1]!);
     const players: WebAudioPlayer<string>[] = [];
-    for (let i = 0; i < 50; i++) players.push(new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true }));
+    for (let i = 0; i < 50; i++) players.push(new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, probe: new FakeHostProbe() }));
     const single = new FakeMediaElement();
     new WebAudioPlayer<string>({ element: single });
     // the 51st player above is on its own element: it shows how many listeners one loader has
@@ -460,12 +472,12 @@ describe('WebAudioPlayer ownership', () => {
     const element = new FakeMediaElement();
     const elements = [element, new FakeMediaElement()];
     const shared = new SharedAudioElements(() => elements.shift()!);
-    const first = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true });
+    const first = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, probe: new FakeHostProbe() });
     await first.setLoopMode('one');
     await first.setSpeed(2);
     await first.setVolume(0.1);
     expect([element.loop, element.playbackRate, element.volume]).toEqual([true, 2, 0.1]);
-    const next = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true });
+    const next = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, probe: new FakeHostProbe() });
     expect([element.loop, element.playbackRate, element.defaultPlaybackRate, element.volume]).toEqual([false, 1, 1, 1]);
     expect([next.loopMode, next.speed]).toEqual(['off', 1]);
   });
@@ -478,7 +490,7 @@ describe('WebAudioPlayer on two elements', () => {
     const front = new FakeMediaElement();
     const back = new FakeMediaElement();
     const clock = new FakeClock(1_000);
-    const player = new WebAudioPlayer<string>({ element: front, nextElement: back, clock, isOnline: () => true, isServiceWorkerControlled: () => false });
+    const player = new WebAudioPlayer<string>({ element: front, nextElement: back, clock, isOnline: () => true, probe: new FakeHostProbe(), isServiceWorkerControlled: () => false });
     const failures: PlaybackFailure[] = [];
     player.errors$.subscribe((failure) => failures.push(failure));
     const indices: (number | undefined)[] = [];
@@ -709,7 +721,7 @@ describe('WebAudioPlayer on two elements', () => {
       () => made[made.push(new FakeMediaElement()) - 1]!,
       (element) => shown.push(element as FakeMediaElement),
     );
-    const first = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, isServiceWorkerControlled: () => false });
+    const first = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, probe: new FakeHostProbe(), isServiceWorkerControlled: () => false });
     const [a, b] = made as [FakeMediaElement, FakeMediaElement];
     void first.setAudioSource(four());
     await flush();
@@ -720,7 +732,7 @@ describe('WebAudioPlayer on two elements', () => {
     a.end();
     await flush();
     expect(shown).toEqual([a, b]);
-    const second = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, isServiceWorkerControlled: () => false });
+    const second = new WebAudioPlayer<string>({ sharedElements: shared, isOnline: () => true, probe: new FakeHostProbe(), isServiceWorkerControlled: () => false });
     void second.setAudioSource(four(), { initialIndex: 2 });
     await flush();
     expect(b.src).toBe('https://h.test/c.mp3');

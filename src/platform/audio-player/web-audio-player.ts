@@ -27,6 +27,8 @@ import { PlaybackFailure } from './playback-failure';
 import { PlayerStreams, type PlayerSnapshot } from './player-streams';
 import { indexAfterCompletion, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
 import { StartLatency } from './start-latency';
+import type { HostProbe } from '../network/host-probe';
+import { WebHostProbe } from '../network/web-host-probe';
 import { attachDash, attachHls } from './stream-engines';
 
 export interface WebAudioPlayerOptions {
@@ -37,6 +39,8 @@ export interface WebAudioPlayerOptions {
   readonly sharedElements?: SharedAudioElements;
   readonly clock?: Clock;
   readonly isOnline?: () => boolean;
+  /** Asks whether a track's host, or the network, answers after a failure the element cannot explain. */
+  readonly probe?: HostProbe;
   /** True when a service worker controls the page, so marked URLs reach the audio cache. */
   readonly isServiceWorkerControlled?: () => boolean;
   /** URL of an asset packaged with the app, from its path. */
@@ -87,6 +91,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       engines: options.engines ?? { attachHls, attachDash },
       loadTimeoutMs: options.loadTimeoutMs ?? 20_000,
       isOnline: options.isOnline ?? (() => navigator.onLine),
+      probe: options.probe ?? new WebHostProbe(),
       isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
       resolveAsset: options.resolveAsset ?? ((path: string) => new URL(path, document.baseURI).href),
     };

@@ -40,6 +40,39 @@ describe('setting the playlist', () => {
     }
   });
 
+  it('a requested item that is broken itself is reported once the fall-back stands, and its recovery drops it', async () => {
+    const items = trackItems(3);
+    const { handler, player } = makeHandler({
+      items,
+      initialIndex: 1,
+      prepare: (p) => (p.loadOutcome = (i, source) => (i === 1 ? new PlaybackFailure('player', 'not found', source) : 'ok')),
+    });
+    const errors = collect(handler.errors);
+    await handler.initialised;
+    expect(loadCalls(player.calls)).toEqual([1, 0]);
+    expect(errors.map((e) => e.title)).toEqual(['Track Error']);
+    await handler.customAction('handleError', { error: errors[0] });
+    await settle();
+    expect(handler.queue.value).toEqual([items[0], items[2]]);
+    expect(player.currentIndex).toBe(0);
+    expect(handler.nowPlaying.value).toBe(items[0]);
+  });
+
+  it('a broken first item, dropped while the fall-back stands on the next one, leaves that one named as playing', async () => {
+    const items = trackItems(3);
+    const { handler, player } = makeHandler({
+      items,
+      prepare: (p) => (p.loadOutcome = (i, source) => (i === 0 ? new PlaybackFailure('player', 'not found', source) : 'ok')),
+    });
+    const errors = collect(handler.errors);
+    await handler.initialised;
+    expect(loadCalls(player.calls)).toEqual([0, 0, 1]);
+    await handler.customAction('handleError', { error: errors[0] });
+    await settle();
+    expect(handler.queue.value).toEqual([items[1], items[2]]);
+    expect(handler.nowPlaying.value).toBe(items[1]);
+  });
+
   it('publishes "Player Error" when an item id cannot be made into a source', async () => {
     const { handler, player } = makeHandler({ items: [trackItem(0), trackItem(1, 'no uri at all')] });
     const errors = collect(handler.errors);
@@ -89,13 +122,17 @@ describe('the error stream', () => {
     expect(collect(handler.errors)).toEqual(errors);
   });
 
-  it('recovers from the ErrorInfo it published: drops the broken item, rests on item 0, reports again', async () => {
+  it.each([
+    { kind: 'player' as const },
+    // The session sends a time-out here only once the track hung again while the network answered.
+    { kind: 'timeout' as const },
+  ])('recovers from the ErrorInfo it published ($kind): drops the broken item, rests on item 0, reports again', async ({ kind }) => {
     const items = trackItems(3);
     const { handler, player } = makeHandler({ items, initialIndex: 1 });
     await handler.initialised;
     const errors = collect(handler.errors);
     await player.play();
-    player.failPlayback(new PlaybackFailure('player', 'broken'));
+    player.failPlayback(new PlaybackFailure(kind, 'broken'));
     player.calls.length = 0;
     await handler.customAction('handleError', { error: errors[0] });
     await settle();
@@ -124,7 +161,6 @@ describe('the error stream', () => {
     { label: 'a text', value: () => 'Track Error' },
     { label: 'nothing', value: () => undefined },
     { label: 'a lost connection (the item is not broken)', value: () => new PlaybackFailure('socket', 'gone') },
-    { label: 'a time-out (the item is not broken)', value: () => new PlaybackFailure('timeout', 'no data') },
   ])('ignores $label', async ({ value }) => {
     const { handler, player } = makeHandler();
     await handler.initialised;

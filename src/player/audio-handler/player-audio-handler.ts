@@ -10,16 +10,16 @@
  */
 import { combineLatest, distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { AppStateContainer } from '../../app/app-state';
-import type { AudioPlayer } from '../../platform/audio-player/audio-player';
+import type { AudioPlayer, PlaybackEvent } from '../../platform/audio-player/audio-player';
 import { cachingUriSource, ConcatenatingSource, uriSource, type UriSource } from '../../platform/audio-player/audio-source';
 import { recoverableFailureKinds, type PlaybackFailure } from '../../platform/audio-player/playback-failure';
 import { indexAfterCompletion, nextIndex, previousIndex, type OrderState } from '../../platform/audio-player/playlist-order';
 import { BaseAudioHandler, type CustomActionExtras } from '../../platform/audio-service/base-audio-handler';
-import type { RepeatMode, ShuffleMode } from '../../platform/audio-service/media-types';
+import type { PlaybackInfo, RepeatMode, ShuffleMode } from '../../platform/audio-service/media-types';
 import type { DevicePlatform } from '../../platform/device-info/device-info';
 import type { ErrorInfo, TrackItem } from '../track';
 import { HandlerErrors } from './handler-errors';
-import { mapPlaybackEvent } from './playback-state-mapping';
+import { controlsFor, mapPlaybackEvent } from './playback-state-mapping';
 import { setSourceWithRetry } from './set-source-with-retry';
 
 export interface AudioHandlerDeps {
@@ -42,6 +42,9 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
   readonly initialIndex: number;
   readonly appState: AppStateContainer;
   private subscriptions: Subscription[] = [];
+  /** Waiting out an outage (see `waitForNetwork`). */
+  private waiting = false;
+  private lastEvent: PlaybackEvent | undefined;
   private source: ConcatenatingSource<TrackItem> = new ConcatenatingSource<TrackItem>([]);
   private disposed = false;
   /** Counts play commands, so a stop can tell that one came while it waited. */
@@ -87,6 +90,24 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     this.handlerErrors.rearm();
   }
 
+  /**
+   * An outage is waited out: until the current item is ready again, every published state is a
+   * paused one that waits for data, whatever the tries in between do, so the system keeps the
+   * item and its controls, and the transport shows one state.
+   */
+  waitForNetwork(): void {
+    if (this.waiting) return;
+    this.waiting = true;
+    if (this.lastEvent !== undefined) this.publishPlayback(this.lastEvent);
+  }
+
+  private publishPlayback(event: PlaybackEvent): void {
+    this.lastEvent = event;
+    if (this.waiting && event.processingState === 'ready') this.waiting = false;
+    const info = mapPlaybackEvent(this.playbackInfo.value, event, this.player);
+    this.playbackInfo.next(this.waiting ? waitingForData(info) : info);
+  }
+
   override get mediaDuration$(): Observable<number | undefined> {
     return combineLatest([this.player.duration$, this.nowPlaying]).pipe(
       map(([duration, item]) => duration ?? item?.duration),
@@ -99,9 +120,7 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     // The player's state is followed from the start, so that what its first load sets goes out
     // with the start itself, and the item's metadata brings only what it changes.
     this.subscriptions = [
-      this.player.playbackEvents$.subscribe((event) => {
-        this.playbackInfo.next(mapPlaybackEvent(this.playbackInfo.value, event, this.player));
-      }),
+      this.player.playbackEvents$.subscribe((event) => this.publishPlayback(event)),
       this.player.currentIndex$.subscribe((index) => this.onCurrentIndex(index)),
       this.player.sequenceState$.subscribe((state) => {
         if (state && state.effectiveSequence.length > 0) this.queue.next(state.effectiveSequence.map((s) => s.tag));
@@ -126,6 +145,7 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
       shouldGoOn: () => !this.disposed,
       initialPosition: this.initialPosition,
       onOutage: (failure) => this.handlerErrors.trackFailed(failure),
+      onBrokenItem: (failure) => this.handlerErrors.trackFailed(failure),
     });
     // No item of the playlist would load: say so instead of standing silent.
     if (at === undefined && !this.disposed) this.handlerErrors.playlistFailed();
@@ -185,8 +205,16 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     await this.player.pause();
   }
 
+  /** Loads the current item again where the player stands, without playing it. */
+  async prepare(): Promise<void> {
+    const index = this.player.currentIndex;
+    if (index !== undefined) await this.player.seek(this.player.position, { index });
+  }
+
   override async stop(): Promise<void> {
     const requests = this.playRequests;
+    // Stopped is not waiting: the system may let the item go.
+    this.waiting = false;
     this.appState.setActivePlayer('null');
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);
@@ -329,6 +357,8 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
       await this.source.removeAt(index);
       if (position >= 0 && position < list.length) list.splice(position, 1);
       this.queue.next(list);
+      // The player moved its index while the old list was still published: name the item it stands on.
+      this.onCurrentIndex(this.player.currentIndex);
     }
     await this.pause();
     await this.skipToQueueItem(0);
@@ -337,4 +367,9 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     this.onCurrentIndex(this.player.currentIndex);
     this.handlerErrors.rearm();
   }
+}
+
+/** A paused item waiting for its data: what the system shows while an outage is waited out. */
+function waitingForData(info: PlaybackInfo): PlaybackInfo {
+  return { ...info, playing: false, controls: controlsFor(false), processingState: 'buffering' };
 }

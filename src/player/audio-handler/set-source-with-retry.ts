@@ -4,7 +4,10 @@
  * item 5 and never past the end of the list. The failures of single attempts are expected and
  * dropped; only "no attempt succeeded" is an outcome the caller has to deal with. A first item
  * that fails for want of network is not a broken item: the fall-back would only fail the same
- * way on the others, so it ends there and the failure goes to `onOutage`.
+ * way on the others, so it ends there and the failure goes to `onOutage`. A first item that is
+ * broken itself (missing, not audio) is reported through `onBrokenItem` once the fall-back stands
+ * on an item, so that it goes through the recovery like any broken track instead of being passed
+ * over in silence.
  */
 import type { AudioPlayer } from '../../platform/audio-player/audio-player';
 import type { ConcatenatingSource } from '../../platform/audio-player/audio-source';
@@ -20,6 +23,8 @@ export interface SetSourceRetryOptions {
   readonly initialPosition?: number;
   /** A lost connection on the first attempt: the player stays at the requested item. */
   readonly onOutage?: (failure: PlaybackFailure) => void;
+  /** The requested item failed as itself, and the fall-back found another to stand on. */
+  readonly onBrokenItem?: (failure: PlaybackFailure) => void;
 }
 
 const outageKinds: ReadonlySet<string> = new Set(['socket', 'timeout']);
@@ -32,8 +37,9 @@ export async function setSourceWithRetry<T>(
   player: Pick<AudioPlayer<T>, 'setAudioSource'>,
   source: ConcatenatingSource<T>,
   initialIndex: number,
-  { shouldGoOn = () => true, initialPosition = 0, onOutage }: SetSourceRetryOptions = {},
+  { shouldGoOn = () => true, initialPosition = 0, onOutage, onBrokenItem }: SetSourceRetryOptions = {},
 ): Promise<number | undefined> {
+  let broken: PlaybackFailure | undefined;
   try {
     await player.setAudioSource(source, { initialIndex, initialPosition });
     return initialIndex;
@@ -43,11 +49,14 @@ export async function setSourceWithRetry<T>(
       onOutage(error);
       return initialIndex;
     }
+    // Only a failure that names its item can be laid at that item's door.
+    if (isPlaybackFailure(error) && error.source !== undefined) broken = error;
   }
   for (let i = 0; i <= lastFallbackIndex && i < source.length; i++) {
     if (!shouldGoOn()) return undefined;
     try {
       await player.setAudioSource(source, { initialIndex: i });
+      if (broken !== undefined) onBrokenItem?.(broken);
       return i;
     } catch {
       // Dropped: the next item gets its turn.

@@ -119,7 +119,9 @@ export class PlayerController implements Store<PlayerState> {
   async resume(): Promise<void> {
     if (!this.owns()) throw new NoAudioHandlerError();
     const done = this.session.play();
-    this.publish({ playing: true });
+    // While an outage is waited out the screen keeps showing what the session shows: one state
+    // until the sound is back.
+    if (!this.session.state.interrupted) this.publish({ playing: true });
     await done;
   }
 

@@ -3,20 +3,23 @@ import { failureResponse, retryDelayMs } from './failure-response';
 
 describe('what a failure does', () => {
   it.each([
-    ['player', true, 'remove'],
-    ['platform', true, 'remove'],
-    ['socket', true, 'retry'],
-    ['timeout', true, 'retry'],
-    [undefined, true, 'show'],
-    ['player', false, 'retry'],
-    ['platform', false, 'retry'],
-    ['socket', false, 'retry'],
-    [undefined, false, 'retry'],
-  ] as const)('%s while online=%s: %s', (kind, online, response) => {
-    expect(failureResponse(kind, online)).toBe(response);
+    ['player', true, false, 'remove'],
+    ['platform', true, false, 'remove'],
+    ['socket', true, false, 'outage'],
+    // A hung track while the network answers: once more, then it is the track's own failure.
+    ['timeout', true, false, 'again'],
+    ['timeout', true, true, 'remove'],
+    [undefined, true, false, 'show'],
+    ['player', false, false, 'outage'],
+    ['platform', false, false, 'outage'],
+    ['socket', false, false, 'outage'],
+    ['timeout', false, true, 'outage'],
+    [undefined, false, false, 'outage'],
+  ] as const)('%s while online=%s (timed out before: %s): %s', (kind, online, timedOutBefore, response) => {
+    expect(failureResponse(kind, online, timedOutBefore)).toBe(response);
   });
 
-  it('retries wait 2, 4, 8 ... s, at most 60 s', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 20].map(retryDelayMs)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+  it('retries wait 2 s, then 4 s each', () => {
+    expect([0, 1, 2, 3, 20].map(retryDelayMs)).toEqual([2000, 4000, 4000, 4000, 4000]);
   });
 });

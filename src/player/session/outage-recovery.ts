@@ -1,8 +1,9 @@
 /**
- * Waiting out a lost network: where the sound stopped, whether it was playing, and the tries to
- * take it up again (at once when the device says it is back online, otherwise after 2, 4, 8 ...
- * seconds, never more than a minute apart). Only an outage that interrupted playback is tried
- * again by itself; one that came while paused waits for the listener's Play.
+ * Waiting out a lost network: whether the listener wants sound when it is back, and the tries to
+ * take the track up again (at once when the device says it is back online, otherwise after 2 s
+ * and then every 4 s). A try plays the track where it stopped when
+ * sound is wanted, and otherwise loads it there, paused, so that it is ready when the network is.
+ * The outage ends when the track is ready again, whatever brought it back.
  *
  * It never holds more than one retry timer, and none once the outage has ended.
  */
@@ -11,8 +12,7 @@ import type { NetworkStatus } from '../../platform/network/network-status';
 import { retryDelayMs } from './failure-response';
 
 interface Outage {
-  readonly resume: boolean;
-  readonly position: number;
+  resume: boolean;
   attempt: number;
   cancelRetry: Cancel | undefined;
 }
@@ -20,11 +20,11 @@ interface Outage {
 export class OutageRecovery {
   private outage: Outage | undefined;
 
-  /** `retry` plays the interrupted track again from `position`. */
+  /** `retry` tries the track again: playing it when `resume`, else only loading it. */
   constructor(
     private readonly clock: Clock,
     private readonly network: NetworkStatus | undefined,
-    private readonly retry: (position: number) => void,
+    private readonly retry: (resume: boolean) => void,
   ) {
     network?.onOnline(() => this.tryNow());
   }
@@ -33,43 +33,44 @@ export class OutageRecovery {
     return this.outage !== undefined;
   }
 
-  /** Where the sound stopped, during an outage. */
-  get position(): number | undefined {
-    return this.outage?.position;
+  /** Whether playback goes on by itself when the network is back. */
+  get resumes(): boolean {
+    return this.outage?.resume ?? false;
   }
 
   /**
-   * A failure for want of network. The first of an outage keeps `resume` and `position` and
-   * answers true (the one to tell the listener about); each one schedules the next try.
+   * A failure for want of network, while sound was wanted or not. The first of an outage answers
+   * true (the one to tell the listener about); each one schedules the next try. Sound wanted at
+   * any failure of the outage is wanted when it ends.
    */
-  fail(resume: boolean, position: number): boolean {
+  fail(wantsSound: boolean): boolean {
     const first = this.outage === undefined;
-    this.outage ??= { resume, position, attempt: 0, cancelRetry: undefined };
+    if (this.outage === undefined) this.outage = { resume: wantsSound, attempt: 0, cancelRetry: undefined };
+    else this.outage.resume ||= wantsSound;
     this.schedule();
     return first;
   }
 
-  /** Sound goes on past where it stopped: the outage is over. Answers whether one ended. */
-  progressed(position: number): boolean {
-    if (this.outage === undefined || position <= this.outage.position) return false;
-    this.end();
-    return true;
+  /** The listener's Play (true: tried again at once) or Pause (false: the track only loads when back). */
+  wantSound(resume: boolean): void {
+    const outage = this.outage;
+    if (outage === undefined) return;
+    outage.resume = resume;
+    if (resume) this.tryNow();
   }
 
-  /** Ends the outage (a new start, or the listener's Play); answers where the sound stopped. */
-  end(): number | undefined {
-    const position = this.outage?.position;
+  /** Ends the outage (the track is ready again, a new start, or the track is dropped). Answers whether one ended. */
+  end(): boolean {
+    const ended = this.outage !== undefined;
     this.outage?.cancelRetry?.();
     this.outage = undefined;
-    return position;
+    return ended;
   }
 
   private schedule(): void {
     const outage = this.outage;
     if (outage === undefined) return;
     outage.cancelRetry?.();
-    outage.cancelRetry = undefined;
-    if (!outage.resume) return;
     const delay = retryDelayMs(outage.attempt);
     outage.attempt += 1;
     outage.cancelRetry = this.clock.setTimeout(() => {
@@ -78,15 +79,17 @@ export class OutageRecovery {
     }, delay);
   }
 
-  /** Tries the interrupted track again, unless the device says it is still offline. */
+  /** Tries the track again, unless the device says it is still offline. */
   private tryNow(): void {
     const outage = this.outage;
-    if (outage === undefined || !outage.resume) return;
+    if (outage === undefined) return;
     if (this.network?.online === false) {
       this.schedule();
       return;
     }
+    outage.cancelRetry?.();
+    outage.cancelRetry = undefined;
     // A failure of this try schedules the next one.
-    this.retry(outage.position);
+    this.retry(outage.resume);
   }
 }

@@ -4,7 +4,8 @@ import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { ControllerKit, settle } from '../controller/controller-test-kit';
 import type { PlayerController } from '../controller/player-controller';
 import { LoopSetting } from '../controller/player-state';
-import { connectionLostTexts } from './session-state';
+import { connectionLostPausedTexts, connectionLostTexts } from './session-state';
+import { trackErrorTexts } from '../audio-handler/handler-errors';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
 import { nowPlayingOf } from '../now-playing/now-playing';
 import { FakePlayerChannels } from '../../platform/player-channel/fake-player-channel';
@@ -203,24 +204,25 @@ describe('an outage is not a broken track', () => {
   }
 
   it.each([
-    ['a lost connection', new PlaybackFailure('socket', 'gone'), true],
-    ['a time-out', new PlaybackFailure('timeout', 'no data'), true],
+    ['a host that does not answer while online', new PlaybackFailure('socket', 'refused'), true],
     ['any failure while offline', new PlaybackFailure('player', 'unreachable'), false],
   ])('%s removes nothing, pauses where it was and shows one notice', async (_name, failure, online) => {
     const controller = await playingAt(42);
     kit.network.set(online);
     kit.player.failPlayback(failure);
     await settle();
+    const notice = controller.state.error;
     kit.player.failPlayback(failure);
     await settle();
     expect(kit.handler.queue.value).toHaveLength(3);
     expect(controller.state).toMatchObject({ playing: false, position: s(42), currentIndex: 1 });
     expect(kit.player.playing).toBe(false);
-    expect(controller.state.error.message).toBe(connectionLostTexts.message);
+    expect(controller.state.error).toBe(notice);
+    expect(notice?.message).toBe(connectionLostTexts.message);
     expect(kit.reported).toEqual([]);
   });
 
-  it('resumes on the same track at the same position when the network returns', async () => {
+  it('resumes on the same track at the same position when the network returns, and the outage ends there', async () => {
     const controller = await playingAt(42);
     kit.network.set(false);
     kit.player.failPlayback(new PlaybackFailure('socket', 'gone'));
@@ -229,18 +231,21 @@ describe('an outage is not a broken track', () => {
     const from = kit.player.calls.length;
     kit.network.set(true);
     await settle();
-    expect(kit.player.calls.slice(from)).toEqual([`seek(${s(42)})`, 'play']);
+    expect(kit.player.calls.slice(from)).toEqual(['play']);
+    expect(kit.player.position).toBe(s(42));
     kit.player.advance(s(42.2));
     expect(controller.state).toMatchObject({ playing: true, currentIndex: 1, position: s(42.2) });
+    expect(kit.session.state.interrupted).toBe(false);
     expect(controller.state.error).toBe(notice);
   });
 
-  it('retries after 2, 4, 8 ... s while the network seems up but the track host does not answer', async () => {
+  it('retries after 2 s, then every 4 s, while the network seems up but the track host does not answer', async () => {
     await playingAt(10);
     const retries: number[] = [];
     const start = kit.clock.now();
-    const fail = () => kit.player.failPlayback(new PlaybackFailure('timeout', 'no data'));
-    fail();
+    // Every try fails the same way.
+    kit.player.loadOutcome = () => new PlaybackFailure('socket', 'refused');
+    kit.player.failPlayback(new PlaybackFailure('socket', 'refused'));
     await settle();
     for (let i = 0; i < 7; i++) {
       const before = kit.player.calls.filter((c) => c === 'play').length;
@@ -249,28 +254,105 @@ describe('an outage is not a broken track', () => {
         await settle();
       }
       retries.push((kit.clock.now() - start) / 1000);
-      fail();
-      await settle();
     }
-    expect(retries).toEqual([2, 6, 14, 30, 62, 122, 182]);
+    expect(retries).toEqual([2, 6, 10, 14, 18, 22, 26]);
   });
 
-  it('an outage while paused resumes nothing by itself; Play takes it up where it stopped', async () => {
+  it('while it lasts, the transport and the lock screen show one paused state, through every try', async () => {
+    const controller = await playingAt(10);
+    kit.player.loadOutcome = () => new PlaybackFailure('socket', 'refused');
+    kit.player.failPlayback(new PlaybackFailure('socket', 'refused'));
+    await settle();
+    const seen = new Set<string>();
+    controller.subscribe((state) => seen.add(`screen playing=${state.playing}`));
+    kit.handler.playbackInfo.subscribe((info) => seen.add(`system playing=${info.playing} ${info.processingState}`));
+    for (let i = 0; i < 3; i++) {
+      kit.clock.advance(60_000);
+      await settle();
+      await controller.play('/80s', controller.state.tracks);
+      await settle();
+    }
+    expect(kit.player.calls.filter((c) => c === 'play').length).toBeGreaterThanOrEqual(6);
+    expect([...seen].sort()).toEqual(['screen playing=false', 'system playing=false buffering']);
+    // The network is back: the held state ends with the sound.
+    kit.player.loadOutcome = () => 'ok';
+    kit.clock.advance(60_000);
+    await settle();
+    expect(kit.handler.playbackInfo.value).toMatchObject({ playing: true, processingState: 'ready' });
+    expect(controller.state.playing).toBe(true);
+  });
+
+  it('an outage while paused says the track will load, loads it when the network is back, and plays nothing', async () => {
     const controller = await playingAt(20);
     await controller.pause();
+    kit.network.set(false);
     kit.player.failPlayback(new PlaybackFailure('socket', 'gone'));
     await settle();
-    kit.network.set(false);
+    expect(controller.state.error?.message).toBe(connectionLostPausedTexts.message);
     kit.network.set(true);
+    await settle();
+    expect(kit.player.calls.at(-1)).toBe(`seek(${s(20)}, 1)`);
+    expect(kit.player.processingState).toBe('ready');
+    expect(kit.session.state.interrupted).toBe(false);
     kit.clock.advance(120_000);
     await settle();
     expect(kit.player.playing).toBe(false);
-    const handler = kit.handler;
     await controller.play('/80s', controller.state.tracks);
     await settle();
-    expect(kit.handler).toBe(handler);
-    expect(kit.player.calls.slice(-2)).toEqual([`seek(${s(20)})`, 'play']);
     expect(kit.player.playing).toBe(true);
+    expect(kit.player.position).toBe(s(20));
+  });
+
+  it('taps on Play during an outage try again at once and keep its one notice', async () => {
+    const controller = await playingAt(5);
+    kit.player.failPlayback(new PlaybackFailure('socket', 'refused'));
+    await settle();
+    const notice = controller.state.error;
+    for (let tap = 0; tap < 6; tap++) {
+      const before = kit.player.calls.filter((c) => c === 'play').length;
+      await controller.play('/80s', controller.state.tracks);
+      await settle();
+      expect(kit.player.calls.filter((c) => c === 'play').length).toBe(before + 1);
+      kit.player.failPlayback(new PlaybackFailure('socket', 'refused'));
+      await settle();
+      expect(controller.state).toMatchObject({ playing: false, error: notice });
+    }
+  });
+
+  it("the lock screen's Stop during an outage ends it: no later try plays, and the system may let the item go", async () => {
+    const controller = await playingAt(5);
+    kit.player.loadOutcome = () => new PlaybackFailure('socket', 'refused');
+    kit.player.failPlayback(new PlaybackFailure('socket', 'refused'));
+    await settle();
+    await kit.handler.stop();
+    await settle();
+    const plays = kit.player.calls.filter((c) => c === 'play').length;
+    kit.player.loadOutcome = () => 'ok';
+    kit.clock.advance(60_000);
+    await settle();
+    expect(kit.player.calls.filter((c) => c === 'play')).toHaveLength(plays);
+    expect(kit.handler.playbackInfo.value).toMatchObject({ playing: false, processingState: 'idle' });
+    expect(controller.state.playing).toBe(false);
+  });
+
+  it('a track that sends nothing in time while the network answers is asked once more, then dropped as broken', async () => {
+    const controller = await playingAt(3);
+    const shown: (string | undefined)[] = [];
+    controller.subscribe((state) => shown.push(state.error?.title));
+    const playing: boolean[] = [];
+    kit.handler.playbackInfo.subscribe((info) => playing.push(info.playing));
+    // It hangs again when it is asked again.
+    kit.player.loadOutcome = (index, source) => (index === 1 ? new PlaybackFailure('timeout', 'no data', source) : 'ok');
+    kit.player.failPlayback(new PlaybackFailure('timeout', 'no data'));
+    await settle();
+    // Asked again at once, quietly, still wanting sound until it counts as broken.
+    expect(kit.player.calls.filter((c) => c === 'play')).toHaveLength(2);
+    expect(new Set(shown.filter(Boolean))).toEqual(new Set([trackErrorTexts.title]));
+    expect(playing.slice(0, playing.indexOf(false))).not.toHaveLength(0);
+    expect(playing.slice(playing.indexOf(false))).not.toContain(true);
+    expect(controller.state.error?.title).toBe(trackErrorTexts.title);
+    expect(kit.handler.queue.value.map((item) => item.title)).toEqual(['Title 0', 'Title 2']);
+    expect(kit.player).toMatchObject({ playing: false, currentIndex: 0 });
   });
 });
 

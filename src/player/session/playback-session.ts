@@ -35,6 +35,7 @@ import { OutageRecovery } from './outage-recovery';
 import { SleepCountdown } from './sleep-countdown';
 import { SessionMemory, type StoredSession } from './stored-session';
 import {
+  connectionLostPausedTexts,
   connectionLostTexts,
   handlerInitFailureTexts,
   initialSessionState,
@@ -97,6 +98,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   readonly sleepTimer: SleepCountdown;
   /** The sleep timer waits for the end of the track that plays: the player pauses there. */
   private endOfTrackArmed = false;
+  /** The track that sent nothing in time once, while the network answered; tried once more. */
+  private timedOut: string | undefined;
 
   constructor(private readonly deps: PlaybackSessionDeps) {
     this.artwork = deps.createArtwork();
@@ -107,7 +110,11 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     );
     this.sleepTimer.subscribe(({ running, endOfTrack }) => this.armEndOfTrack(running && endOfTrack));
     this.memory = new SessionMemory(deps);
-    this.outage = new OutageRecovery(deps.clock, deps.network, (position) => this.retry(position));
+    this.outage = new OutageRecovery(deps.clock, deps.network, (resume) => this.retry(resume));
+    // A stop (the lock screen's) leaves nothing to wait for: no later try may play.
+    deps.appState.subscribe(({ activePlayerId }) => {
+      if (activePlayerId === 'null' && this.outage.end()) this.emit({ interrupted: false });
+    });
     deps.lifecycle?.subscribe((state) => {
       if (state === 'paused') this.save();
     });
@@ -144,6 +151,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     const previous = this.state.playerId;
     if (previous !== undefined && previous !== playerId) this.sleepTimer.stop();
     this.outage.end();
+    this.timedOut = undefined;
     this.following.unsubscribe();
     this.endReached = false;
     this.catalogue = items;
@@ -274,14 +282,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   // ---- commands ----------------------------------------------------------------------------
 
-  /** Plays on; after an outage, from where the sound stopped; a remembered session from where it was kept. */
+  /** Plays on; a remembered session from where it was kept. During an outage: tries at once, and plays on when the network is back. */
   async play(): Promise<void> {
     if (this.state.remembered) return this.playRemembered();
     const handler = this.requireHandler();
-    const stoppedAt = this.outage.end();
-    if (stoppedAt !== undefined) {
-      this.emit({ interrupted: false });
-      await handler.seek(stoppedAt);
+    if (this.outage.active) {
+      // The outage and its one notice go on until the track is ready again.
+      this.outage.wantSound(true);
+      return;
     }
     const done = handler.play();
     this.emit({ playing: true });
@@ -289,6 +297,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   }
 
   async pause(): Promise<void> {
+    // Waiting out an outage, the track then only loads when the network is back.
+    this.outage.wantSound(false);
     const done = this.handler?.pause();
     this.emit({ playing: false });
     await done;
@@ -364,6 +374,11 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       combinedHandlerChanges(handler).subscribe(({ phase, queue, currentItem, currentIndex }) => {
         const trackIndex = this.catalogueIndexOf(currentItem, currentIndex);
         this.emit({ phase, queue, currentItem, currentIndex, trackIndex, nowPlayingRevision: this.state.nowPlayingRevision + 1 });
+        if (phase === PlaybackPhase.ready) {
+          // The track loaded: a hang or an outage is over, whatever brought it back.
+          this.timedOut = undefined;
+          if (this.outage.end()) this.emit({ interrupted: false });
+        }
         if (phase === PlaybackPhase.completed) this.checkPlaylistEnd(handler, this.state.position);
         this.saveIfDue();
       }),
@@ -393,7 +408,6 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       handler.player.position$.subscribe((position) => {
         this.emit({ position });
         this.checkPlaylistEnd(handler, position);
-        if (this.state.playing && this.outage.progressed(position)) this.emit({ interrupted: false });
         this.saveIfDue();
       }),
     );
@@ -424,8 +438,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private onHandlerError(handler: PlayerAudioHandler, error: ErrorInfo): void {
     const online = this.deps.network?.online ?? true;
     const failure = handler.failureOf(error);
-    const response = failureResponse(failure?.kind, online);
-    if (response === 'retry') {
+    const item = this.state.currentItem?.id;
+    const response = failureResponse(failure?.kind, online, failure?.kind === 'timeout' && item !== undefined && this.timedOut === item);
+    if (response === 'outage') {
       this.beginOutage(handler);
       return;
     }
@@ -435,6 +450,16 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       handler.rearmErrors();
       return;
     }
+    if (response === 'again') {
+      // Sound is still wanted, and the transport keeps showing that while the track is asked again.
+      this.timedOut = item;
+      handler.rearmErrors();
+      this.background(handler.seek(this.state.position).then(() => handler.play()));
+      return;
+    }
+    this.timedOut = undefined;
+    // The track is dropped or the playlist could not be set: nothing is waited for any more.
+    if (this.outage.end()) this.emit({ interrupted: false });
     this.background(handler.customAction('handleError', { error }));
     // The recovery pauses a broken track; a playlist that could not be set is paused here, so
     // that no control is left waiting for sound that will not come.
@@ -446,19 +471,21 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   private beginOutage(handler: PlayerAudioHandler): void {
     handler.rearmErrors();
-    if (this.outage.fail(handler.player.playing, this.state.position)) {
-      this.emit({ status: ActivePlayerStatus.error, error: new ErrorInfo(connectionLostTexts.title, connectionLostTexts.message), interrupted: true });
+    handler.waitForNetwork();
+    const { position } = this.state;
+    if (this.outage.fail(handler.player.playing)) {
+      const texts = this.outage.resumes ? connectionLostTexts : connectionLostPausedTexts;
+      this.emit({ status: ActivePlayerStatus.error, error: new ErrorInfo(texts.title, texts.message), interrupted: true });
     }
-    const position = this.outage.position ?? this.state.position;
+    // Paused in place: a try, and the listener's Play, go on from where the sound stopped.
     this.background(handler.pause().then(() => handler.seek(position)));
     this.emit({ playing: false, position });
   }
 
-  private retry(position: number): void {
+  private retry(resume: boolean): void {
     const handler = this.handler;
     if (handler === undefined) return;
-    this.background(handler.seek(position).then(() => handler.play()));
-    this.emit({ playing: true });
+    this.background(resume ? handler.play() : handler.prepare());
   }
 
   // ---- the app's other pages ---------------------------------------------------------------
@@ -466,7 +493,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   /** Another page of the app plays now: this one pauses where it is, and waits out no outage. */
   private yieldToAnotherPage(): void {
     this.writesStoredSession = false;
-    if (this.outage.end() !== undefined) this.emit({ interrupted: false });
+    if (this.outage.end()) this.emit({ interrupted: false });
     if (this.state.playing || this.handler?.player.playing) this.background(this.pause());
   }
 

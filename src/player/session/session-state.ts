@@ -12,9 +12,16 @@ export const handlerInitFailureTexts = Object.freeze({
   message: 'An error has occurred while initializing audio handler.',
 });
 
+/** An outage that came while sound was wanted: it plays on by itself. */
 export const connectionLostTexts = Object.freeze({
   title: 'Connection lost',
   message: 'Connection lost. Playback goes on when the network is back.',
+});
+
+/** An outage that came while paused (a skip, a load): the track is made ready, and stays paused. */
+export const connectionLostPausedTexts = Object.freeze({
+  title: 'Connection lost',
+  message: 'Connection lost. The track will load when the network is back.',
 });
 
 export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
