@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../build-settings';
 import { projectRoot } from '../app-folder.mjs';
 import { createAppRecords } from '../../src/app/config/app-records';
-import { compileAppFolder, compileDefinition, DefinitionError, folderFiles, type AppFiles } from './compile';
+import { compileAppFolder, compileDefinition, DefinitionError, folderFiles, problemLine, type AppFiles } from './compile';
 
 const folder = join(projectRoot, 'apps', 'driftlight');
 const settings = readBuildSettings({ VELLUMORA_APP: 'apps/driftlight' });
@@ -29,7 +29,7 @@ function problemsOf(edit: (d: Json) => void, overrides?: Record<string, string>)
   try {
     compileDefinition(definition, filesWith(overrides), settings);
   } catch (error) {
-    if (error instanceof DefinitionError) return error.problems;
+    if (error instanceof DefinitionError) return error.problems.map(problemLine);
     throw error;
   }
   return [];

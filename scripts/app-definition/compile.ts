@@ -11,6 +11,7 @@ import type { BuildSettings } from '../../build-settings.ts';
 import type { ActivityData, AppData, PlaylistData, PlaylistEntry } from '../../src/app/config/app-data.ts';
 import { DEFAULT_ICON_ASSET } from '../../src/player/artwork/default-icon.ts';
 import { creditsRoute } from '../../src/screens/about/credits-route.ts';
+import { migrateDefinition } from './migrations.ts';
 import { appDefinitionSchema, type AppDefinition, type SettingRef } from './schema.ts';
 
 /** The files of an app folder, by path relative to it. */
@@ -42,13 +43,25 @@ export interface CompiledApp {
   readonly warnings: readonly string[];
 }
 
+/** One problem of a definition: where it is (a path in the file, or a file of the app folder), what was expected there and what was found. */
+export interface Problem {
+  readonly path: string;
+  readonly expected: string;
+  readonly found: string;
+}
+
+const problem = (path: string, expected: string, found: string): Problem => ({ path, expected, found });
+
+/** The problem as a line: "path: expected ..., found ...". */
+export const problemLine = (p: Problem) => `${p.path}: expected ${p.expected}, found ${p.found}`;
+
 export class DefinitionError extends Error {
   override readonly name = 'DefinitionError';
   constructor(
     readonly source: string,
-    readonly problems: readonly string[],
+    readonly problems: readonly Problem[],
   ) {
-    super(`${source} has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  - ${problems.join('\n  - ')}`);
+    super(`${source} has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  - ${problems.map(problemLine).join('\n  - ')}`);
   }
 }
 
@@ -126,23 +139,23 @@ function expectedOf(node: SchemaNode): string | undefined {
   return node.expects;
 }
 
-/** One line per schema issue: path, what was expected, what was found. */
-function issueLines(schema: v.GenericSchema, raw: unknown, issues: readonly v.BaseIssue<unknown>[], prefix: Path = []): string[] {
+/** One problem per schema issue: path, what was expected, what was found. */
+function issueLines(schema: v.GenericSchema, raw: unknown, issues: readonly v.BaseIssue<unknown>[], prefix: Path = []): Problem[] {
   return issues.map((issue) => {
     const own = (issue.path ?? []).map((item) => item.key as string | number);
     const path = [...prefix, ...own];
     // A strict object's unknown key: the path ends at the key itself.
     if (issue.type === 'strict_object' && issue.expected === 'never') {
-      return `${formatPath(path)}: expected no field of this name, found one`;
+      return problem(formatPath(path), 'no field of this name', 'one');
     }
     if (issue.input === undefined) {
       // A missing field: say what the field itself expects.
       const field = fieldSchema(schema as unknown as SchemaNode, own, raw);
-      return `${formatPath(path)}: expected ${(field && expectedOf(field)) ?? issue.expected ?? 'a value'}, found nothing`;
+      return problem(formatPath(path), (field && expectedOf(field)) ?? issue.expected ?? 'a value', 'nothing');
     }
     // Messages this schema gives are what it expects; the library's own start with "Invalid".
     const expected = issue.message.startsWith('Invalid ') ? (issue.expected ?? 'a valid value') : issue.message;
-    return `${formatPath(path) || '(the file)'}: expected ${expected}, found ${found(issue.input)}`;
+    return problem(formatPath(path) || '(the file)', expected, found(issue.input));
   });
 }
 
@@ -161,7 +174,7 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
  * The checks the schema cannot make, on the raw definition (so that they run beside the schema's
  * own and every problem is listed at once): references between activities and files that exist.
  */
-function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings: string[]): void {
+function crossCheck(raw: unknown, files: AppFiles, problems: Problem[], warnings: string[]): void {
   if (!isObject(raw)) return;
   const activities = asList(raw['activities']);
   const firstById = new Map<string, number>();
@@ -178,11 +191,11 @@ function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings:
   });
   const activityExpected = 'the id of an activity';
   const checkTarget = (path: Path, value: unknown) => {
-    if (typeof value === 'string' && !firstById.has(value)) problems.push(`${formatPath(path)}: expected ${activityExpected}, found ${found(value)}`);
+    if (typeof value === 'string' && !firstById.has(value)) problems.push(problem(formatPath(path), activityExpected, found(value)));
   };
   const checkAsset = (path: Path, value: unknown) => {
     if (typeof value === 'string' && !files.exists(`public/${value}`)) {
-      problems.push(`${formatPath(path)}: expected an image at public/${value} in the app folder, found no file`);
+      problems.push(problem(formatPath(path), `an image at public/${value} in the app folder`, 'no file'));
     }
   };
 
@@ -193,12 +206,12 @@ function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings:
     const at = (...rest: (string | number)[]): Path => ['activities', index, ...rest];
     checkAsset(at('backgroundImage'), activity['backgroundImage']);
     if (activity['navigation'] === 'drawer' && (drawer === null || drawer === undefined)) {
-      problems.push(`${formatPath(at('navigation'))}: expected a navigation other than "drawer" in an app without a drawer (drawer is null), found "drawer"`);
+      problems.push(problem(formatPath(at('navigation')), 'a navigation other than "drawer" in an app without a drawer (drawer is null)', '"drawer"'));
     }
     asList(activity['actions']).forEach((action, i) => {
       const route = isObject(action) ? action['route'] : undefined;
       if (typeof route === 'string' && route !== creditsRoute && !firstById.has(route)) {
-        problems.push(`${formatPath(at('actions', i, 'route'))}: expected ${activityExpected} or "${creditsRoute}", found ${found(route)}`);
+        problems.push(problem(formatPath(at('actions', i, 'route')), `${activityExpected} or "${creditsRoute}"`, found(route)));
       }
     });
     const buttons = activity['buttons'];
@@ -229,20 +242,20 @@ function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings:
     asList(web['screenshots']).forEach((shot, i) => isObject(shot) && checkAsset(['web', 'screenshots', i, 'src'], shot['src']));
   }
   if (activities.some((a) => isObject(a) && a['kind'] === 'audioPlayer') && !files.exists(`public/${DEFAULT_ICON_ASSET}`)) {
-    problems.push(`public/${DEFAULT_ICON_ASSET}: expected the default track artwork that every app with a player carries, found no file`);
+    problems.push(problem(`public/${DEFAULT_ICON_ASSET}`, 'the default track artwork that every app with a player carries', 'no file'));
   }
 }
 
-function readJson(files: AppFiles, file: string, path: Path, problems: string[]): unknown {
+function readJson(files: AppFiles, file: string, path: Path, problems: Problem[]): unknown {
   const text = files.read(file);
   if (text === undefined) {
-    problems.push(`${formatPath(path)}: expected a file ${file} in the app folder, found none`);
+    problems.push(problem(formatPath(path), `a file ${file} in the app folder`, 'none'));
     return undefined;
   }
   try {
     return JSON.parse(text);
   } catch (error) {
-    problems.push(`${formatPath(path)}: expected ${file} to hold JSON, found ${(error as Error).message}`);
+    problems.push(problem(formatPath(path), `${file} to hold JSON`, (error as Error).message));
     return undefined;
   }
 }
@@ -305,8 +318,12 @@ function toData(def: AppDefinition, privacyText: string, settings: BuildSettings
 }
 
 /** Checks and compiles a parsed definition; throws a DefinitionError that lists every problem. */
-export function compileDefinition(raw: unknown, files: AppFiles, settings: BuildSettings, source = 'app.json'): CompiledApp {
-  const problems: string[] = [];
+export function compileDefinition(written: unknown, files: AppFiles, settings: BuildSettings, source = 'app.json'): CompiledApp {
+  // An older format is brought up to date first, so that every check below reads the current one.
+  const migrated = migrateDefinition(written);
+  if ('refusal' in migrated) throw new DefinitionError(source, [migrated.refusal]);
+  const raw = migrated.definition;
+  const problems: Problem[] = [];
   const warnings: string[] = [];
   const parsed = v.safeParse(appDefinitionSchema, raw);
   if (!parsed.success) problems.push(...issueLines(appDefinitionSchema, raw, parsed.issues));
@@ -327,15 +344,15 @@ export function compileDefinition(raw: unknown, files: AppFiles, settings: Build
   const policy = isObject(raw) && isObject(raw['privacyPolicy']) ? raw['privacyPolicy'] : undefined;
   if (typeof policy?.['file'] === 'string') {
     privacyText = files.read(policy['file'])?.trim();
-    if (privacyText === undefined) problems.push(`privacyPolicy.file: expected a file ${policy['file']} in the app folder, found none`);
-    else if (privacyText === '') problems.push(`privacyPolicy.file: expected the policy's text in ${policy['file']}, found an empty file`);
+    if (privacyText === undefined) problems.push(problem('privacyPolicy.file', `a file ${policy['file']} in the app folder`, 'none'));
+    else if (privacyText === '') problems.push(problem('privacyPolicy.file', `the policy's text in ${policy['file']}`, 'an empty file'));
   }
 
   let credits: unknown[] = [];
   const creditsFile = isObject(raw) ? raw['credits'] : undefined;
   if (typeof creditsFile === 'string') {
     const list = readJson(files, creditsFile, ['credits'], problems);
-    if (list !== undefined && !Array.isArray(list)) problems.push(`credits: expected ${creditsFile} to hold a list of attribution records, found ${typeof list}`);
+    if (list !== undefined && !Array.isArray(list)) problems.push(problem('credits', `${creditsFile} to hold a list of attribution records`, typeof list));
     else if (list !== undefined) credits = list;
   }
 
@@ -348,12 +365,12 @@ export function compileAppFolder(folder: string, settings: BuildSettings): Compi
   const files = folderFiles(folder);
   const source = join(folder, 'app.json');
   const text = files.read('app.json');
-  if (text === undefined) throw new DefinitionError(source, [`app.json: expected the app's definition, found no file`]);
+  if (text === undefined) throw new DefinitionError(source, [problem('app.json', "the app's definition", 'no file')]);
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    throw new DefinitionError(source, [`app.json: expected JSON, found ${(error as Error).message}`]);
+    throw new DefinitionError(source, [problem('app.json', 'JSON', (error as Error).message)]);
   }
   return compileDefinition(raw, files, settings, source);
 }
