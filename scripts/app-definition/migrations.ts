@@ -10,6 +10,8 @@
  * schema, and run `npm run app-fields`; `FORMAT_VERSION` follows from the table.
  */
 
+import type { Problem } from './compile.ts';
+
 type Json = Record<string, unknown>;
 
 /** steps[n] turns a definition of format n into one of format n + 1; format 0 is a definition without a formatVersion. */
@@ -21,19 +23,13 @@ const steps: readonly ((definition: Json) => Json)[] = [
 /** The format this build reads and writes. */
 export const FORMAT_VERSION = steps.length;
 
-export interface FormatRefusal {
-  readonly path: 'formatVersion';
-  readonly expected: string;
-  readonly found: string;
-}
-
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The definition brought to the current format, or the refusal of one made for a newer build. A value
  * that is no format version at all is passed on as it is, for the schema to name.
  */
-export function migrateDefinition(raw: unknown): { readonly definition: unknown } | { readonly refusal: FormatRefusal } {
+export function migrateDefinition(raw: unknown): { readonly definition: unknown } | { readonly refusal: Problem } {
   if (!isObject(raw)) return { definition: raw };
   const written = raw['formatVersion'];
   if (written !== undefined && !(typeof written === 'number' && Number.isInteger(written) && written >= 1)) return { definition: raw };
