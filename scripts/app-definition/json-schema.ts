@@ -25,7 +25,8 @@ export function appDefinitionJsonSchema(schema: v.GenericSchema = appDefinitionS
     overrideAction: ({ valibotAction, jsonSchema }) =>
       valibotAction.type === 'check' ? { ...jsonSchema, $comment: `The build also checks: ${String((valibotAction as { message?: unknown }).message)}` } : undefined,
   });
-  return { ...converted, title: 'App definition (app.json)', description: 'One app of the runtime: its identity, theme, screens, ads, telemetry and policies.' };
+  const { $schema, ...rest } = converted;
+  return { $schema, title: 'App definition (app.json)', description: 'One app of the runtime: its identity, theme, screens, ads, telemetry and policies.', ...rest };
 }
 
 export function appDefinitionJsonSchemaText(): string {
