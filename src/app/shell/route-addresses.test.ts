@@ -59,11 +59,11 @@ describe('the web manifest', () => {
     expect(manifest.shortcuts.map((s) => [s.name, s.url])).toEqual(players.map((p) => [p.title, pathOfRoute(p.id, config)]));
   });
 
-  it('names itself, says what it is and shows a narrow screenshot that exists', () => {
+  it('names itself, says what it is and shows a narrow and a wide screenshot that exist', () => {
     expect(manifest.id).toBe('/');
     expect(manifest.description.length).toBeGreaterThan(20);
     expect(manifest.categories).toContain('music');
-    expect(manifest.screenshots.map((s) => s.form_factor)).toEqual(['narrow']);
+    expect(manifest.screenshots.map((s) => s.form_factor)).toEqual(['narrow', 'wide']);
     for (const shot of manifest.screenshots) expect(existsSync(join(folder, 'public', shot.src))).toBe(true);
   });
 });
