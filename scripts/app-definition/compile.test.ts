@@ -75,6 +75,11 @@ describe('a definition with mistakes', () => {
       'theme.colorScheme.primary: expected a colour written 0xAARRGGBB (8 hex digits), found "#2F8F88"',
     ],
     [
+      'a font weight out of range',
+      (d) => (d.theme.textStyles.caption.fontWeight = 1000),
+      'theme.textStyles.caption.fontWeight: expected a weight from 100 to 900, found 1000',
+    ],
+    [
       'an ad unit without its id',
       (d) => (d.bannerAdUnits = [{}]),
       'bannerAdUnits[0].adUnitId: expected an AdMob ad unit id ("ca-app-pub-" + 16 digits + "/" + 10 digits), or {"setting":',

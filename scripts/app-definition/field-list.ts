@@ -125,7 +125,7 @@ export function fieldRows(schema: unknown = appDefinitionSchema, shared: Readonl
       const row: FieldRow = {
         path,
         type,
-        allowed: allowed.join('; '),
+        allowed: [...new Set(allowed)].join('; '),
         default: u.fallback !== undefined ? json(u.fallback) : u.optional ? 'optional' : 'required',
         meaning: u.description,
       };

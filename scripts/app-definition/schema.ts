@@ -49,7 +49,7 @@ const adUnitId = settingOr((m) => v.regex(/^ca-app-pub-\d{16}\/\d{10}$/, m), 'an
 const textStyle = v.strictObject({
   fontFamily: d(v.optional(text), 'Font family, e.g. "Roboto" or "Lato"; absent: the ambient one.'),
   fontSize: d(v.optional(nonNegative), 'Size in logical pixels; absent: the ambient one.'),
-  fontWeight: d(v.optional(int), 'Weight from 100 to 900; absent: the ambient one.'),
+  fontWeight: d(v.optional(v.pipe(int, v.minValue(100, 'a weight from 100 to 900'), v.maxValue(900, 'a weight from 100 to 900'))), 'Weight from 100 to 900; absent: the ambient one.'),
   fontStyle: d(v.optional(v.picklist(['normal', 'italic'])), 'Upright ("normal") or "italic"; absent: the ambient one.'),
   color: d(v.optional(colour), 'Colour of the text; absent: the ambient one.'),
 });
