@@ -121,7 +121,7 @@ export function fieldRows(schema: unknown = appDefinitionSchema, shared: Readonl
     const u = unwrap(start);
     const name = top ? undefined : shared.get(u.node);
     if (path && u.description) {
-      const { type, allowed } = top ? { type: '', allowed: [] } : typeOf(start, shared);
+      const { type, allowed } = typeOf(start, shared);
       const row: FieldRow = {
         path,
         type,
