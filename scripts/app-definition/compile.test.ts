@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readBuildSettings } from '../../build-settings';
 import { projectRoot } from '../app-folder.mjs';
 import { createAppRecords } from '../../src/app/config/app-records';
-import { compileAppFolder, compileDefinition, DefinitionError, folderFiles, type AppFiles } from './compile';
+import { compileAppFolder, compileDefinition, DefinitionError, folderFiles, problemLine, type AppFiles } from './compile';
 
 const folder = join(projectRoot, 'apps', 'driftlight');
 const settings = readBuildSettings({ VELLUMORA_APP: 'apps/driftlight' });
@@ -29,7 +29,7 @@ function problemsOf(edit: (d: Json) => void, overrides?: Record<string, string>)
   try {
     compileDefinition(definition, filesWith(overrides), settings);
   } catch (error) {
-    if (error instanceof DefinitionError) return error.problems;
+    if (error instanceof DefinitionError) return error.problems.map(problemLine);
     throw error;
   }
   return [];
@@ -73,6 +73,11 @@ describe('a definition with mistakes', () => {
       'a malformed colour',
       (d) => (d.theme.colorScheme.primary = '#2F8F88'),
       'theme.colorScheme.primary: expected a colour written 0xAARRGGBB (8 hex digits), found "#2F8F88"',
+    ],
+    [
+      'a font weight out of range',
+      (d) => (d.theme.textStyles.caption.fontWeight = 1000),
+      'theme.textStyles.caption.fontWeight: expected a weight from 100 to 900, found 1000',
     ],
     [
       'an ad unit without its id',
@@ -164,7 +169,7 @@ describe('the web addresses of a definition', () => {
     try {
       compileDefinition(definition, filesWith(), given);
     } catch (error) {
-      if (error instanceof DefinitionError) return error.problems;
+      if (error instanceof DefinitionError) return error.problems.map(problemLine);
       throw error;
     }
     return [];

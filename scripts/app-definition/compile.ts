@@ -12,6 +12,7 @@ import type { ActivityData, AppData, PlaylistData, PlaylistEntry } from '../../s
 import { DEFAULT_ICON_ASSET } from '../../src/player/artwork/default-icon.ts';
 import { creditsRoute } from '../../src/screens/about/credits-route.ts';
 import { errorReportAddress, linkAddress, quotePrefix, telemetryAddress } from '../web-address.mjs';
+import { migrateDefinition } from './migrations.ts';
 import { addressFields, appDefinitionSchema, INSIDE_FOLDER, linkUrl, trackUrl, type AppDefinition, type SettingRef } from './schema.ts';
 
 /** The files of an app folder, by path relative to it. */
@@ -43,13 +44,25 @@ export interface CompiledApp {
   readonly warnings: readonly string[];
 }
 
+/** One problem of a definition: where it is (a path in the file, or a file of the app folder), what was expected there and what was found. */
+export interface Problem {
+  readonly path: string;
+  readonly expected: string;
+  readonly found: string;
+}
+
+const problem = (path: string, expected: string, found: string): Problem => ({ path, expected, found });
+
+/** The problem as a line: "path: expected ..., found ...". */
+export const problemLine = (p: Problem) => `${p.path}: expected ${p.expected}, found ${p.found}`;
+
 export class DefinitionError extends Error {
   override readonly name = 'DefinitionError';
   constructor(
     readonly source: string,
-    readonly problems: readonly string[],
+    readonly problems: readonly Problem[],
   ) {
-    super(`${source} has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  - ${problems.join('\n  - ')}`);
+    super(`${source} has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  - ${problems.map(problemLine).join('\n  - ')}`);
   }
 }
 
@@ -125,23 +138,23 @@ function expectedOf(node: SchemaNode): string | undefined {
   return node.expects;
 }
 
-/** One line per schema issue: path, what was expected, what was found. */
-function issueLines(schema: v.GenericSchema, raw: unknown, issues: readonly v.BaseIssue<unknown>[], prefix: Path = []): string[] {
+/** One problem per schema issue: path, what was expected, what was found. */
+function issueLines(schema: v.GenericSchema, raw: unknown, issues: readonly v.BaseIssue<unknown>[], prefix: Path = []): Problem[] {
   return issues.map((issue) => {
     const own = (issue.path ?? []).map((item) => item.key as string | number);
     const path = [...prefix, ...own];
     // A strict object's unknown key: the path ends at the key itself.
     if (issue.type === 'strict_object' && issue.expected === 'never') {
-      return `${formatPath(path)}: expected no field of this name, found one`;
+      return problem(formatPath(path), 'no field of this name', 'one');
     }
     if (issue.input === undefined) {
       // A missing field: say what the field itself expects.
       const field = fieldSchema(schema as unknown as SchemaNode, own, raw);
-      return `${formatPath(path)}: expected ${(field && expectedOf(field)) ?? issue.expected ?? 'a value'}, found nothing`;
+      return problem(formatPath(path), (field && expectedOf(field)) ?? issue.expected ?? 'a value', 'nothing');
     }
     // Messages this schema gives are what it expects; the library's own start with "Invalid".
     const expected = issue.message.startsWith('Invalid ') ? (issue.expected ?? 'a valid value') : issue.message;
-    return `${formatPath(path) || '(the file)'}: expected ${expected}, found ${found(issue.input)}`;
+    return problem(formatPath(path) || '(the file)', expected, found(issue.input));
   });
 }
 
@@ -176,7 +189,7 @@ const UNCREDITED_NAMED = 10;
  * Every track of a playlist has a credit: a record that names the track's URL. One problem per
  * playlist file that has tracks without one, naming them by their place in it.
  */
-function checkCredits(def: AppDefinition, playlists: PlaylistData, credits: readonly Credit[], file: string, problems: string[]): void {
+function checkCredits(def: AppDefinition, playlists: PlaylistData, credits: readonly Credit[], file: string, problems: Problem[]): void {
   const credited = new Set(credits.map((credit) => credit.url));
   const seen = new Set<string>();
   def.activities.forEach((activity, index) => {
@@ -187,7 +200,7 @@ function checkCredits(def: AppDefinition, playlists: PlaylistData, credits: read
     const named = missing.slice(0, UNCREDITED_NAMED).join(', ');
     const more = missing.length > UNCREDITED_NAMED ? ` and ${missing.length - UNCREDITED_NAMED} more` : '';
     problems.push(
-      `${formatPath(['activities', index, 'playlist'])}: expected a credit in ${file} for every track of ${activity.playlist}, found none for ${missing.length}: ${named}${more}`,
+      problem(formatPath(['activities', index, 'playlist']), `a credit in ${file} for every track of ${activity.playlist}`, `none for ${missing.length}: ${named}${more}`),
     );
   });
 }
@@ -196,13 +209,13 @@ function checkCredits(def: AppDefinition, playlists: PlaylistData, credits: read
  * A web address the definition takes from a build setting passes the check its field gives a
  * literal: a setting of another kind (a link's value for the telemetry endpoint) must not slip by.
  */
-function checkSettingAddresses(def: AppDefinition, settings: BuildSettings, problems: string[]): void {
+function checkSettingAddresses(def: AppDefinition, settings: BuildSettings, problems: Problem[]): void {
   const check = (path: Path, value: string | SettingRef, kind: keyof typeof addressFields) => {
     if (typeof value === 'string') return;
     const resolved = settings[value.setting];
     const { parse, expected } = addressFields[kind];
     if (parse(resolved) === undefined) {
-      problems.push(`${formatPath(path)}: expected ${expected}, found the setting "${value.setting}" = ${quotePrefix(resolved)}`);
+      problems.push(problem(formatPath(path), expected, `the setting "${value.setting}" = ${quotePrefix(resolved)}`));
     }
   };
   def.activities.forEach((activity, index) => {
@@ -219,7 +232,7 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
  * The checks the schema cannot make, on the raw definition (so that they run beside the schema's
  * own and every problem is listed at once): references between activities and files that exist.
  */
-function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings: string[]): void {
+function crossCheck(raw: unknown, files: AppFiles, problems: Problem[], warnings: string[]): void {
   if (!isObject(raw)) return;
   const activities = asList(raw['activities']);
   const firstById = new Map<string, number>();
@@ -236,11 +249,11 @@ function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings:
   });
   const activityExpected = 'the id of an activity';
   const checkTarget = (path: Path, value: unknown) => {
-    if (typeof value === 'string' && !firstById.has(value)) problems.push(`${formatPath(path)}: expected ${activityExpected}, found ${found(value)}`);
+    if (typeof value === 'string' && !firstById.has(value)) problems.push(problem(formatPath(path), activityExpected, found(value)));
   };
   const checkAsset = (path: Path, value: unknown) => {
     if (typeof value === 'string' && !files.exists(`public/${value}`)) {
-      problems.push(`${formatPath(path)}: expected an image at public/${value} in the app folder, found no file`);
+      problems.push(problem(formatPath(path), `an image at public/${value} in the app folder`, 'no file'));
     }
   };
 
@@ -251,12 +264,12 @@ function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings:
     const at = (...rest: (string | number)[]): Path => ['activities', index, ...rest];
     checkAsset(at('backgroundImage'), activity['backgroundImage']);
     if (activity['navigation'] === 'drawer' && (drawer === null || drawer === undefined)) {
-      problems.push(`${formatPath(at('navigation'))}: expected a navigation other than "drawer" in an app without a drawer (drawer is null), found "drawer"`);
+      problems.push(problem(formatPath(at('navigation')), 'a navigation other than "drawer" in an app without a drawer (drawer is null)', '"drawer"'));
     }
     asList(activity['actions']).forEach((action, i) => {
       const route = isObject(action) ? action['route'] : undefined;
       if (typeof route === 'string' && route !== creditsRoute && !firstById.has(route)) {
-        problems.push(`${formatPath(at('actions', i, 'route'))}: expected ${activityExpected} or "${creditsRoute}", found ${found(route)}`);
+        problems.push(problem(formatPath(at('actions', i, 'route')), `${activityExpected} or "${creditsRoute}"`, found(route)));
       }
     });
     const buttons = activity['buttons'];
@@ -287,22 +300,22 @@ function crossCheck(raw: unknown, files: AppFiles, problems: string[], warnings:
     asList(web['screenshots']).forEach((shot, i) => isObject(shot) && checkAsset(['web', 'screenshots', i, 'src'], shot['src']));
   }
   if (activities.some((a) => isObject(a) && a['kind'] === 'audioPlayer') && !files.exists(`public/${DEFAULT_ICON_ASSET}`)) {
-    problems.push(`public/${DEFAULT_ICON_ASSET}: expected the default track artwork that every app with a player carries, found no file`);
+    problems.push(problem(`public/${DEFAULT_ICON_ASSET}`, 'the default track artwork that every app with a player carries', 'no file'));
   }
 }
 
-function readJson(files: AppFiles, file: string, path: Path, problems: string[]): unknown {
+function readJson(files: AppFiles, file: string, path: Path, problems: Problem[]): unknown {
   // A path the schema refuses (outside the folder) is never read; its problem is listed already.
   if (!INSIDE_FOLDER.test(file)) return undefined;
   const text = files.read(file);
   if (text === undefined) {
-    problems.push(`${formatPath(path)}: expected a file ${file} in the app folder, found none`);
+    problems.push(problem(formatPath(path), `a file ${file} in the app folder`, 'none'));
     return undefined;
   }
   try {
     return JSON.parse(text);
   } catch (error) {
-    problems.push(`${formatPath(path)}: expected ${file} to hold JSON, found ${(error as Error).message}`);
+    problems.push(problem(formatPath(path), `${file} to hold JSON`, (error as Error).message));
     return undefined;
   }
 }
@@ -366,8 +379,12 @@ function toData(def: AppDefinition, privacyText: string, settings: BuildSettings
 }
 
 /** Checks and compiles a parsed definition; throws a DefinitionError that lists every problem. */
-export function compileDefinition(raw: unknown, files: AppFiles, settings: BuildSettings, source = 'app.json'): CompiledApp {
-  const problems: string[] = [];
+export function compileDefinition(written: unknown, files: AppFiles, settings: BuildSettings, source = 'app.json'): CompiledApp {
+  // An older format is brought up to date first, so that every check below reads the current one.
+  const migrated = migrateDefinition(written);
+  if ('refusal' in migrated) throw new DefinitionError(source, [migrated.refusal]);
+  const raw = migrated.definition;
+  const problems: Problem[] = [];
   const warnings: string[] = [];
   const parsed = v.safeParse(appDefinitionSchema, raw);
   if (!parsed.success) problems.push(...issueLines(appDefinitionSchema, raw, parsed.issues));
@@ -388,15 +405,15 @@ export function compileDefinition(raw: unknown, files: AppFiles, settings: Build
   const policy = isObject(raw) && isObject(raw['privacyPolicy']) ? raw['privacyPolicy'] : undefined;
   if (typeof policy?.['file'] === 'string' && INSIDE_FOLDER.test(policy['file'])) {
     privacyText = files.read(policy['file'])?.trim();
-    if (privacyText === undefined) problems.push(`privacyPolicy.file: expected a file ${policy['file']} in the app folder, found none`);
-    else if (privacyText === '') problems.push(`privacyPolicy.file: expected the policy's text in ${policy['file']}, found an empty file`);
+    if (privacyText === undefined) problems.push(problem('privacyPolicy.file', `a file ${policy['file']} in the app folder`, 'none'));
+    else if (privacyText === '') problems.push(problem('privacyPolicy.file', `the policy's text in ${policy['file']}`, 'an empty file'));
   }
 
   let credits: Credit[] = [];
   const creditsFile = isObject(raw) ? raw['credits'] : undefined;
   if (typeof creditsFile === 'string') {
     const list = readJson(files, creditsFile, ['credits'], problems);
-    if (list !== undefined && !Array.isArray(list)) problems.push(`credits: expected ${creditsFile} to hold a list of attribution records, found ${typeof list}`);
+    if (list !== undefined && !Array.isArray(list)) problems.push(problem('credits', `${creditsFile} to hold a list of attribution records`, typeof list));
     else if (list !== undefined) {
       const checked = v.safeParse(creditsSchema, list);
       if (checked.success) credits = checked.output;
@@ -417,12 +434,12 @@ export function compileAppFolder(folder: string, settings: BuildSettings): Compi
   const files = folderFiles(folder);
   const source = join(folder, 'app.json');
   const text = files.read('app.json');
-  if (text === undefined) throw new DefinitionError(source, [`app.json: expected the app's definition, found no file`]);
+  if (text === undefined) throw new DefinitionError(source, [problem('app.json', "the app's definition", 'no file')]);
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    throw new DefinitionError(source, [`app.json: expected JSON, found ${(error as Error).message}`]);
+    throw new DefinitionError(source, [problem('app.json', 'JSON', (error as Error).message)]);
   }
   return compileDefinition(raw, files, settings, source);
 }

@@ -1,6 +1,7 @@
 /**
  * The schema of an app definition (apps/<name>/app.json), read when the app is built. Every field
- * carries a one-sentence description; `fieldList` turns them into the field list of apps/FIELDS.md.
+ * carries a one-sentence description; field-list.ts turns the schema into apps/FIELDS.md and
+ * json-schema.ts into apps/app-definition.schema.json.
  * Colours are texts 0xAARRGGBB, icons texts 0xXXXX (a code point), images paths inside the app's
  * public/ folder. A value that differs between a test build and a store build may be written as
  * {"setting": NAME}, filled in from the build settings.
@@ -17,6 +18,7 @@ import {
   TRACK_ADDRESS,
   trackAddress,
 } from '../web-address.mjs';
+import { FORMAT_VERSION } from './migrations.ts';
 
 /** A relative path of a file with the extension `ext` that stays inside the app folder: no leading "/", no "..", plain name characters. */
 const fileInFolder = (ext: string) => new RegExp(`^(?!\\/)(?!.*\\.\\.)[\\w./-]+\\.${ext}$`);
@@ -78,7 +80,7 @@ const adUnitId = settingOr((m) => v.regex(/^ca-app-pub-\d{16}\/\d{10}$/, m), 'an
 const textStyle = v.strictObject({
   fontFamily: d(v.optional(text), 'Font family, e.g. "Roboto" or "Lato"; absent: the ambient one.'),
   fontSize: d(v.optional(nonNegative), 'Size in logical pixels; absent: the ambient one.'),
-  fontWeight: d(v.optional(int), 'Weight from 100 to 900; absent: the ambient one.'),
+  fontWeight: d(v.optional(v.pipe(int, v.minValue(100, 'a weight from 100 to 900'), v.maxValue(900, 'a weight from 100 to 900'))), 'Weight from 100 to 900; absent: the ambient one.'),
   fontStyle: d(v.optional(v.picklist(['normal', 'italic'])), 'Upright ("normal") or "italic"; absent: the ambient one.'),
   color: d(v.optional(colour), 'Colour of the text; absent: the ambient one.'),
 });
@@ -300,10 +302,15 @@ const web = v.strictObject({
 });
 
 export const appDefinitionSchema = v.strictObject({
+  $schema: d(v.optional(text), 'Where an editor finds the JSON Schema of this file, e.g. "../app-definition.schema.json"; the build ignores it.'),
+  formatVersion: d(
+    v.optional(v.literal(FORMAT_VERSION, `format version ${FORMAT_VERSION}`)),
+    'Version of the definition format the file is written in; absent: a definition from before formats were numbered (format 0), which the build brings up to date.',
+  ),
   appName: d(v.pipe(text, v.minLength(1, 'a non-empty name')), 'Display name: page title, manifest name, About heading.'),
   appVersion: d(text, 'Version name, part of error-report releases.'),
   versionCode: d(v.pipe(int, v.minValue(0)), 'Build number, part of error-report releases.'),
-  appId: d(v.pipe(text, v.regex(/^[a-z][\w]*(\.[a-z][\w]*)+$/i, 'an application id like "com.example.app"')), 'Application (store) id; also the notification channel id.'),
+  appId: d(v.pipe(text, v.regex(/^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/, 'an application id like "com.example.app"')), 'Application (store) id; also the notification channel id.'),
   builderVersion: d(text, 'Version of the runtime the app was made with.'),
   startActivityId: d(text, 'Id of the activity shown first.'),
   interstitialDelayMs: d(v.pipe(int, v.minValue(0)), 'Default minimum time between two interstitials, in milliseconds.'),
@@ -363,34 +370,3 @@ export const sharedTypes: ReadonlyMap<unknown, string> = new Map<unknown, string
   [iconTheme, 'IconTheme'],
 ]);
 
-/**
- * Every field of a schema with its description, as "path: description" lines in order; a field of
- * one of the shared types is listed with the type's name and not taken apart.
- */
-export function fieldList(schema: unknown = appDefinitionSchema, shared: ReadonlyMap<unknown, string> = sharedTypes): string[] {
-  return describeFields(schema, shared).lines;
-}
-
-/** The field lines of a schema, and the fields that have no description. */
-export function describeFields(schema: unknown, shared: ReadonlyMap<unknown, string> = sharedTypes) {
-  const lines: string[] = [];
-  const undescribed: string[] = [];
-  const walk = (node: unknown, path: string, description: string | undefined, top: boolean, fieldOfObject = false) => {
-    const s = node as { type: string; pipe?: unknown[]; wrapped?: unknown; entries?: Record<string, unknown>; item?: unknown; value?: unknown; options?: unknown[] };
-    const own = (s.pipe?.find((a) => (a as { type: string }).type === 'description') as { description?: string } | undefined)?.description;
-    const said = own ?? description;
-    if (s.pipe) return walk(s.pipe[0], path, said, top, fieldOfObject);
-    if (s.wrapped) return walk(s.wrapped, path, said, top, fieldOfObject);
-    const type = top ? undefined : shared.get(node);
-    if (path && said) lines.push(`${path}: ${said}${type ? ` (a ${type})` : ''}`);
-    else if (path && fieldOfObject) undescribed.push(path);
-    if (type) return;
-    if (s.entries) for (const [key, child] of Object.entries(s.entries)) walk(child, path ? `${path}.${key}` : key, undefined, false, true);
-    else if (s.type === 'array') walk(s.item, `${path}[]`, undefined, false);
-    else if (s.type === 'record') walk(s.value, `${path}{key}`, undefined, false);
-    // The kinds of a variant share their common fields: the set below lists each line once.
-    else if (s.options) for (const option of s.options) walk(option, path, undefined, false);
-  };
-  walk(schema, '', undefined, true);
-  return { lines: [...new Set(lines)], undescribed: [...new Set(undescribed)] };
-}
