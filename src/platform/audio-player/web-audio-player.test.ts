@@ -398,6 +398,43 @@ describe('WebAudioPlayer playback', () => {
     expect(positions.at(-1)).toBe(370_000);
   });
 
+
+  it.each([
+    // Firefox without a sound output it can open: the element reports a decode error and plays on by its own clock.
+    { case: 'plays on after it', movesTo: 0.9, failures: [], playing: true, index: 0 },
+    { case: 'stands still after it', movesTo: 0.05, failures: ['player'], playing: true, index: 0 },
+  ])('a decode error while the item plays counts only when the element $case', async ({ movesTo, failures, playing, index }) => {
+    const s = setup();
+    await ready(s);
+    await s.player.play();
+    s.element.playTo(0.05);
+    s.element.fail(3);
+    await flush();
+    s.clock.advance(500);
+    s.element.playTo(movesTo);
+    s.clock.advance(500);
+    await flush();
+    expect(s.failures.map((f) => f.kind)).toEqual(failures);
+    expect(s.player.playing).toBe(playing);
+    expect(s.player.currentIndex).toBe(index);
+    expect(s.element.assignedSources).toEqual(['https://h.test/a.mp3']);
+  });
+
+  it('a decode error watched while paused is judged once the item plays again', async () => {
+    const s = setup();
+    await ready(s);
+    await s.player.play();
+    s.element.fail(3);
+    await flush();
+    await s.player.pause();
+    s.clock.advance(5_000);
+    expect(s.failures).toEqual([]);
+    await s.player.play();
+    await flush();
+    s.clock.advance(1_000);
+    await flush();
+    expect(s.failures.map((f) => f.kind)).toEqual(['player']);
+  });
   it('removing the playing item moves on to the item that took its place', async () => {
     const s = setup();
     const source = three();
