@@ -202,9 +202,16 @@ describe('WebAudioPlayer playback', () => {
     s.element.refuseNextPlay = 'NotAllowedError';
     const flags: boolean[] = [];
     s.player.playing$.subscribe((p) => flags.push(p));
+    let refusals = 0;
+    s.player.playRefused$.subscribe(() => refusals++);
     await s.player.play();
     expect(s.player.playing).toBe(false);
     expect(flags).toEqual([false, true, false]);
+    expect(refusals).toBe(1);
+    // A play the element takes is no refusal.
+    await s.player.play();
+    await flush();
+    expect(refusals).toBe(1);
   });
 
   it.each(['play', 'pause'] as const)('after 20 alternating taps ending in %s the flag matches the element', async (last) => {
@@ -356,6 +363,18 @@ describe('WebAudioPlayer playback', () => {
       await s.player.setVolume(volume);
       expect(s.element.volume).toBe(expected);
     }
+  });
+
+  it.each([
+    { engine: 'an element that takes a loudness', ignores: false, settable: true },
+    // iPhones: the loudness is the device's; a volume set reads back unchanged.
+    { engine: 'an element that ignores it', ignores: true, settable: false },
+  ])('says whether the loudness can be set, on $engine, and leaves it as it was', ({ ignores, settable }) => {
+    const element = new FakeMediaElement();
+    if (ignores) Object.defineProperty(element, 'volume', { get: () => 1, set: () => {} });
+    const player = new WebAudioPlayer<string>({ element, clock: new FakeClock(0) });
+    expect(player.volumeSettable).toBe(settable);
+    expect(element.volume).toBe(1);
   });
 
   it.each([
