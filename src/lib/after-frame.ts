@@ -55,7 +55,8 @@ export function whenFirstScreenSettled(timeoutMs = 2000): Promise<void> {
     .then(
       () =>
         new Promise<void>((resolve) => {
-          if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+          // The page may be gone by now (a test's window torn down): nothing is left to wait for.
+          if (typeof window !== 'undefined' && 'requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: timeoutMs });
           else setTimeout(resolve, 0);
         }),
     )
@@ -67,6 +68,7 @@ export function whenFirstScreenSettled(timeoutMs = 2000): Promise<void> {
  * and the frame that draws them has been drawn: work that waits for this never delays their paint.
  */
 function whenPriorityPicturesLoaded(timeoutMs: number): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
   const loading = Array.from(document.images).filter((image) => !image.complete && image.getAttribute('fetchpriority') === 'high');
   if (loading.length === 0) return Promise.resolve();
   const arrived = new Promise<void>((resolve) => {

@@ -9,8 +9,9 @@
  * seconds out from the clock, so a page whose timers were held back (hidden, asleep) shows the
  * right time again with its first tick and runs out at once when that time has passed. During
  * the last FADE_MS before a timed run-out (or the whole timer, when it is shorter) the loudness
- * goes down from full to silent, also read from the clock; it is set back to full once the
- * run-out's work is done, and at once when the timer is stopped or replaced while fading.
+ * goes down from full to silent, also read from the clock, where it can be set at all; it is set
+ * back to full once the run-out's work is done, and at once when the timer is stopped or replaced
+ * while fading.
  */
 import type { Cancel, Clock } from '../../platform/clock/clock';
 import { StateContainer } from '../../lib/state-container';
@@ -49,6 +50,8 @@ export class SleepCountdown implements Store<SleepCountdownState> {
     private readonly clock: Clock,
     private readonly onRunOut: () => unknown,
     private readonly onVolume: (volume: number) => void = () => {},
+    /** Asked when a fade would begin: false where the loudness cannot be set, and the timer only pauses. */
+    private readonly canFade: () => boolean = () => true,
   ) {}
 
   get state(): SleepCountdownState {
@@ -100,8 +103,10 @@ export class SleepCountdown implements Store<SleepCountdownState> {
     }
     // Silent until the owner's work is done: the loudness comes back after it, not before. (Also
     // when held-back timers skipped the whole fade: its end is where the time stands.)
-    this.faded = true;
-    this.onVolume(0);
+    if (this.canFade()) {
+      this.faded = true;
+      this.onVolume(0);
+    }
     this.halt();
     this.store.emit({ ...this.state, running: false, endOfTrack: false });
     const restore = () => this.restoreVolume();
@@ -122,7 +127,7 @@ export class SleepCountdown implements Store<SleepCountdownState> {
   }
 
   private startFadeWhenDue(): void {
-    if (this.cancelFade !== undefined || this.runOutAt - this.clock.now() > this.fadeLength) return;
+    if (this.cancelFade !== undefined || this.runOutAt - this.clock.now() > this.fadeLength || !this.canFade()) return;
     this.cancelFade = this.clock.setInterval(() => this.fadeStep(), FADE_STEP_MS);
     // A fade that begins late (held-back timers) starts at the loudness its time calls for.
     if (this.runOutAt - this.clock.now() < this.fadeLength) this.fadeStep();
