@@ -7,6 +7,7 @@ import { Canvas, encodePng, lin, ramp } from './assets/raster.mjs';
 import { encodePalettePng } from './assets/palette-png.mjs';
 import { buildAppConfig, loadCatalogue } from 'virtual:app-config';
 import { DEFAULT_ICON_ASSET } from '../src/player/artwork/artwork-loader';
+import { DEFAULT_ICON_SIZE } from '../src/player/artwork/default-icon';
 import { readBuildSettings } from '../build-settings';
 import { appFolder } from './app-folder.mjs';
 import { compileAppFolder } from './app-definition/compile';
@@ -66,6 +67,8 @@ describe('generated assets', () => {
       expect(asset, icon.src).toBeDefined();
       expect(asset.size.join('x')).toBe(icon.sizes);
     }
+    // The system's media controls are told the default artwork's size: every app draws it at that size.
+    for (const assets of Object.values(APP_ASSETS)) expect(assets.find((a) => a.path === DEFAULT_ICON_ASSET)?.size.join('x')).toBe(DEFAULT_ICON_SIZE);
     // Screenshots are captured from the build (npm run screenshots), at the device pixels they state.
     for (const shot of manifest.screenshots) {
       const png = PNG.sync.read(fs.readFileSync(new URL(`../apps/vellumora/public${shot.src}`, import.meta.url)));

@@ -10,7 +10,7 @@ import { WebAudioService } from './platform/audio-service/web-audio-service';
 import { defaultResolveArtwork } from './platform/audio-service/media-session-outbound';
 import { WebTempFiles } from './platform/temp-files/web-temp-files';
 import { assetUrl } from './app/ui/assets';
-import { DEFAULT_ICON_ASSET } from './player/artwork/default-icon';
+import { DEFAULT_ICON_ASSET, DEFAULT_ICON_SIZE } from './player/artwork/default-icon';
 import type { Clock } from './platform/clock/clock';
 import type { DevicePlatform } from './platform/device-info/device-info';
 import type { AudioEngine } from './player/audio-handler/start-audio-service';
@@ -93,7 +93,7 @@ export function createWebAudioEngine({ clock, platform, reportError, tempFiles }
       // Saved pictures are referenced as "file:///" paths in the temporary folder.
       resolveArtwork: (uri) => (uri.startsWith('file:') ? tempFiles.resolveUri(uri) : defaultResolveArtwork(uri)),
       // A track without a picture of its own shows the packaged default on the lock screen.
-      defaultArtwork: new URL(assetUrl(DEFAULT_ICON_ASSET), document.baseURI).href,
+      defaultArtwork: { src: new URL(assetUrl(DEFAULT_ICON_ASSET), document.baseURI).href, sizes: DEFAULT_ICON_SIZE, type: 'image/png' },
     }),
     createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock, probe }),
     platform,

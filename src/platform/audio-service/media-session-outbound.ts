@@ -8,7 +8,7 @@
 import { combineLatest, type Subscription } from 'rxjs';
 import type { ServiceHandler } from './audio-service';
 import { currentPosition, type MediaItemLike, type PlaybackInfo } from './media-types';
-import type { MediaSessionLike, SessionMetadataInit, SessionPositionState } from './media-session';
+import type { MediaSessionLike, SessionArtwork, SessionMetadataInit, SessionPositionState } from './media-session';
 
 export type ResolveArtwork = (uri: string) => Promise<string | undefined>;
 
@@ -20,9 +20,20 @@ export interface MediaSessionMirrorOptions {
   readonly createMetadata: (init: SessionMetadataInit) => unknown;
   readonly resolveArtwork: ResolveArtwork;
   /** The picture of an item that has none of its own (or whose own cannot be shown); none: no artwork. */
-  readonly defaultArtwork?: string;
+  readonly defaultArtwork?: SessionArtwork;
   readonly now: () => number;
   readonly reportError: (error: unknown) => void;
+}
+
+const PICTURE_TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', avif: 'image/avif', gif: 'image/gif' };
+
+/** The picture's type as its reference names it (a data URI's own type, or a file name's extension), so a system that draws only some types can choose. */
+export function pictureType(uri: string): { readonly type?: string } {
+  const data = /^data:(image\/[\w.+-]+)[;,]/i.exec(uri);
+  if (data) return { type: data[1]!.toLowerCase() };
+  const extension = /\.(\w+)(?:[?#]|$)/.exec(uri)?.[1]?.toLowerCase();
+  const type = extension === undefined ? undefined : PICTURE_TYPES[extension];
+  return type === undefined ? {} : { type };
 }
 
 export function playbackStateFor(info: PlaybackInfo): 'none' | 'paused' | 'playing' {
@@ -83,18 +94,19 @@ export class MediaSessionMirror {
       return;
     }
     const base = { title: item.title, artist: item.artist, album: item.album };
-    const fallback = this.options.defaultArtwork === undefined ? [] : [{ src: this.options.defaultArtwork }];
+    const fallback = this.options.defaultArtwork === undefined ? [] : [this.options.defaultArtwork];
     // The same item with a new picture keeps its old one while the new one resolves.
     const previous = this.metadataInit;
     const sameItem = previous !== undefined && this.itemId === item.id;
     this.itemId = item.id;
     this.applyMetadata({ ...base, artwork: sameItem ? previous.artwork : fallback });
-    if (item.artUri === undefined) return;
+    const { artUri } = item;
+    if (artUri === undefined) return;
     this.options
-      .resolveArtwork(item.artUri)
+      .resolveArtwork(artUri)
       .then((src) => {
         if (generation !== this.itemGeneration) return;
-        this.applyMetadata({ ...base, artwork: src === undefined ? fallback : [{ src }] });
+        this.applyMetadata({ ...base, artwork: src === undefined ? fallback : [{ src, ...pictureType(artUri) }] });
       })
       .catch(this.options.reportError);
   }

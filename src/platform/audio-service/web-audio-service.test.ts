@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BaseAudioHandler } from './base-audio-handler';
 import { FakeMediaSession, fakeMetadata } from './fake-media-session';
+import type { SessionArtwork } from './media-session';
 import { positionStateFor, playbackStateFor } from './media-session-outbound';
 import { defaultPlaybackInfo, type MediaButton, type MediaItemLike, type PlaybackInfo } from './media-types';
 import type { AudioServiceOptions } from './audio-service';
@@ -55,7 +56,7 @@ const handlerControls: Partial<PlaybackInfo> = {
 
 const options = { notificationChannelName: 'Audio Service Demo' } as AudioServiceOptions;
 
-function setup(resolveArtwork?: (uri: string) => Promise<string | undefined>, defaultArtwork?: string) {
+function setup(resolveArtwork?: (uri: string) => Promise<string | undefined>, defaultArtwork?: SessionArtwork) {
   const session = new FakeMediaSession();
   const reported: unknown[] = [];
   let now = 10_000;
@@ -178,14 +179,16 @@ describe('WebAudioService outbound', () => {
     expect(session.metadataInit).toEqual({ title: 'Song', artist: 'Band', album: '', artwork: [] });
     handler.nowPlaying.next({ ...song, artUri: 'file:///tmp/imageSong.jpg' });
     await flush();
-    expect(session.metadataInit?.artwork).toEqual([{ src: 'blob:https://app.test/1' }]);
+    // The picture's type comes from its reference, so a system that draws only some types can choose.
+    expect(session.metadataInit?.artwork).toEqual([{ src: 'blob:https://app.test/1', type: 'image/jpeg' }]);
     handler.nowPlaying.next(undefined);
     expect(session.metadata).toBeNull();
   });
 
   it.each([
-    ['https://h.test/cover.jpg', [{ src: 'https://h.test/cover.jpg' }]],
-    ['data:image/png;base64,AAAA', [{ src: 'data:image/png;base64,AAAA' }]],
+    ['https://h.test/cover.jpg', [{ src: 'https://h.test/cover.jpg', type: 'image/jpeg' }]],
+    ['https://h.test/cover', [{ src: 'https://h.test/cover' }]],
+    ['data:image/png;base64,AAAA', [{ src: 'data:image/png;base64,AAAA', type: 'image/png' }]],
     ['file:///tmp/music.png', []],
     ['javascript:alert(1)', []],
   ])('by default, artwork %s gives %j', async (artUri, artwork) => {
@@ -197,20 +200,20 @@ describe('WebAudioService outbound', () => {
   });
 
   it('gives an item without a picture of its own the default one, until its own one shows', async () => {
-    const fallback = 'https://app.test/music-icon.png';
+    const fallback = { src: 'https://app.test/music-icon.png', sizes: '512x512', type: 'image/png' };
     const { session, service } = setup(async (uri) => (uri === 'file:///tmp/imageSong.jpg' ? 'blob:https://app.test/2' : undefined), fallback);
     const handler = await service.init(() => new RecordingHandler(), options);
     handler.nowPlaying.next(song);
-    expect(session.metadataInit?.artwork).toEqual([{ src: fallback }]);
+    expect(session.metadataInit?.artwork).toEqual([fallback]);
     handler.nowPlaying.next({ ...song, artUri: 'file:///tmp/imageSong.jpg' });
     await flush();
-    expect(session.metadataInit?.artwork).toEqual([{ src: 'blob:https://app.test/2' }]);
+    expect(session.metadataInit?.artwork).toEqual([{ src: 'blob:https://app.test/2', type: 'image/jpeg' }]);
     // The next track (none of its own), then one whose own cannot be shown.
     handler.nowPlaying.next({ ...song, id: 'b', title: 'Other' });
-    expect(session.metadataInit).toEqual({ title: 'Other', artist: 'Band', album: '', artwork: [{ src: fallback }] });
+    expect(session.metadataInit).toEqual({ title: 'Other', artist: 'Band', album: '', artwork: [fallback] });
     handler.nowPlaying.next({ ...song, id: 'c', artUri: 'javascript:alert(1)' });
     await flush();
-    expect(session.metadataInit?.artwork).toEqual([{ src: fallback }]);
+    expect(session.metadataInit?.artwork).toEqual([fallback]);
   });
 
   it('ignores a picture that resolves after the item changed', async () => {

@@ -15,7 +15,7 @@ import { filter, Subscription, take } from 'rxjs';
 import type { AudioServiceOptions, BackgroundAudioService, ServiceHandler } from './audio-service';
 import type { PlaybackInfo } from './media-types';
 import { MediaSessionActions } from './media-session-inbound';
-import { browserMediaSession, browserMetadata, type MediaSessionLike, type SessionMetadataInit } from './media-session';
+import { browserMediaSession, browserMetadata, type MediaSessionLike, type SessionArtwork, type SessionMetadataInit } from './media-session';
 import { defaultResolveArtwork, MediaSessionMirror, type ResolveArtwork } from './media-session-outbound';
 
 export interface WebAudioServiceOptions {
@@ -24,8 +24,8 @@ export interface WebAudioServiceOptions {
   readonly createMetadata?: (init: SessionMetadataInit) => unknown;
   /** Turns an item's `artUri` into a URL the browser can show (for "file:///" references of saved pictures). */
   readonly resolveArtwork?: ResolveArtwork;
-  /** The URL of the picture an item without its own shows (the app's default track artwork). */
-  readonly defaultArtwork?: string;
+  /** The picture an item without its own shows (the app's default track artwork), with its size and type. */
+  readonly defaultArtwork?: SessionArtwork;
   readonly now?: () => number;
   readonly reportError?: (error: unknown) => void;
 }
