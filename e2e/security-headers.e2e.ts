@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { startServer } from '../scripts/serve.mjs';
 import { distDir } from './global-setup';
 import { launchApp, type LaunchedApp } from './harness';
 
@@ -19,14 +20,23 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function openApp(): Promise<{ page: Page; headers: Record<string, string>; console: string[] }> {
-  app = await launchApp();
+async function openApp(baseUrl?: string): Promise<{ page: Page; headers: Record<string, string>; console: string[] }> {
+  app = await launchApp(baseUrl === undefined ? {} : { baseUrl });
   const console: string[] = [];
   app.page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
   const response = await app.page.goto(`${app.baseUrl}?ads=fail-load`);
   await app.page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
   return { page: app.page, headers: response?.headers() ?? {}, console };
 }
+
+/** Tries to run a script written into the page, which the policy forbids; true when it ran. */
+const runInlineScript = (page: Page) =>
+  page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__inlineRan = true;';
+    document.head.appendChild(script);
+    return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+  });
 
 /** GET through the page's own server, outside the browser (no cache, no service worker). */
 async function fetchServed(url: string): Promise<{ status: number; text: string }> {
@@ -88,13 +98,7 @@ describe('the served build under its Content-Security-Policy', () => {
     [
       'an inline script',
       'script-src',
-      (page: Page) =>
-        page.evaluate(() => {
-          const script = document.createElement('script');
-          script.textContent = 'window.__inlineRan = true;';
-          document.head.appendChild(script);
-          return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
-        }),
+      runInlineScript,
     ],
     [
       'a connection to a host the configuration does not name',
@@ -109,12 +113,31 @@ describe('the served build under its Content-Security-Policy', () => {
     ],
   ])('refuses %s, and the harness fails the test for it', async (_what, directive, attempt) => {
     const { page } = await openApp();
-    expect(await attempt(page)).toBe(false);
-    await expect.poll(() => app!.cspViolations.some((line) => line.includes(directive)), { timeout: 5_000 }).toBe(true);
-    // The fetch is stopped by the policy, before the harness's own blocking could see it.
-    expect(app!.requests.filter((r) => r.url.includes('unlisted.vellumora.invalid'))).toEqual([]);
-    const closing = app!.close();
-    app = undefined;
-    await expect(closing).rejects.toThrow(/Content-Security-Policy violations:[\s\S]*/);
+    await expectRefused(page, directive, attempt);
+  });
+
+  it('holds on a static host that sends no policy: the page carries its own, under which the app starts and an inline script is refused', async () => {
+    const bare = await startServer({ root: distDir, port: 0, host: '127.0.0.1', headers: {} });
+    try {
+      const { page, headers } = await openApp(bare.url);
+      expect(headers['content-security-policy']).toBeUndefined();
+      await page.locator('.screen-slot:not([aria-hidden])').getByRole('button', { name: 'Dashboard button', exact: true }).click();
+      await expect.poll(() => page.locator('.screen-slot:not([aria-hidden]) header h1').textContent()).toBe('Vellumora');
+      expect(app!.cspViolations).toEqual([]);
+      await expectRefused(page, 'script-src', runInlineScript);
+    } finally {
+      await bare.close();
+    }
   });
 });
+
+/** The attempt fails under the policy, which reports it, and the harness then fails the test for it. */
+async function expectRefused(page: Page, directive: string, attempt: (page: Page) => Promise<boolean>): Promise<void> {
+  expect(await attempt(page)).toBe(false);
+  await expect.poll(() => app!.cspViolations.some((line) => line.includes(directive)), { timeout: 5_000 }).toBe(true);
+  // The fetch is stopped by the policy, before the harness's own blocking could see it.
+  expect(app!.requests.filter((r) => r.url.includes('unlisted.vellumora.invalid'))).toEqual([]);
+  const closing = app!.close();
+  app = undefined;
+  await expect(closing).rejects.toThrow(/Content-Security-Policy violations:[\s\S]*/);
+}

@@ -18,6 +18,7 @@ type OutputChunk = Rolldown.OutputChunk;
 import type { BuildSettings } from '../build-settings.ts';
 import { compileAppFolder, type CompiledApp } from './app-definition/compile.ts';
 import { iconFontPlugin } from './icon-font-plugin.ts';
+import { contentSecurityPolicy, pagePolicy, policySources } from './security-headers.mjs';
 import { findImageVariants, type ImageVariants } from './image-variants.ts';
 
 export interface AppPluginOptions {
@@ -155,6 +156,15 @@ export function headTags(app: CompiledApp): HtmlTagDescriptor[] {
   ];
 }
 
+/**
+ * The page's own content security policy, in its head before any script (after the character set): the policy the server sends, less what
+ * only a header can carry, so that a static host that sends no policy still serves the app with one.
+ */
+export function policyTag(app: CompiledApp): HtmlTagDescriptor {
+  const content = pagePolicy(contentSecurityPolicy(policySources(app)));
+  return { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head' };
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -205,7 +215,11 @@ export function appPlugin(options: AppPluginOptions): Plugin[] {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => ({ html: html.replace(/\s*<title>[^<]*<\/title>/, ''), tags: headTags(app()) }),
+      // A built page carries its own policy too (the dev server's page runs inline code of its own).
+      handler: (html) => ({
+        html: html.replace(/\s*<title>[^<]*<\/title>/, ''),
+        tags: [...(building ? [policyTag(app())] : []), ...headTags(app())],
+      }),
     },
     configureServer(server) {
       server.middlewares.use('/manifest.webmanifest', (_req, res) => {

@@ -15,6 +15,13 @@ export declare function trackOrigins(
 export declare function telemetryOrigin(endpoint: string): string | null;
 export declare function contentSecurityPolicy(sources: PolicySources): string;
 export declare function securityHeaders(sources: PolicySources): Record<string, string>;
+/** The policy without the directives a page's own meta element cannot carry. */
+export declare function pagePolicy(policy: string): string;
+/** The policy's sources of a compiled app. */
+export declare function policySources(app: {
+  readonly playlists: Readonly<Record<string, ReadonlyArray<{ url?: unknown }>>>;
+  readonly data: { readonly telemetry: { readonly endpoint: string }; readonly errorReporting: { readonly dsn: string } };
+}): PolicySources;
 export declare function appSecurityHeaders(options?: {
   env?: Record<string, string | undefined>;
   settings?: import('../build-settings.ts').BuildSettings;

@@ -101,6 +101,20 @@ export function contentSecurityPolicy({ trackOrigins: tracks, telemetryEndpoint,
   return directives.map((parts) => parts.join(' ')).join('; ');
 }
 
+/** Directives a policy given in the page itself cannot carry: browsers ignore them there, with a warning. */
+const HEADER_ONLY_DIRECTIVES = new Set(['frame-ancestors', 'report-uri', 'report-to', 'sandbox']);
+
+/**
+ * The policy the page carries itself (a meta element), so that it holds on any static host that
+ * sends no header: the same policy without what only a header can say (who may frame the page).
+ */
+export function pagePolicy(policy) {
+  return policy
+    .split('; ')
+    .filter((directive) => !HEADER_ONLY_DIRECTIVES.has(directive.split(' ')[0]))
+    .join('; ');
+}
+
 /**
  * Powerful features the app never uses, switched off for it and anything it might embed. Only names
  * Chromium knows as policy features: it warns about every unknown name on every page load (Web
@@ -147,10 +161,14 @@ async function compileApp(env, settings) {
  * given. A definition the build would refuse stops the server too, with the build's list of problems.
  */
 export async function appSecurityHeaders({ env = process.env, settings } = {}) {
-  const app = await compileApp(env, settings);
-  return securityHeaders({
+  return securityHeaders(policySources(await compileApp(env, settings)));
+}
+
+/** What the policy of a compiled app names: its tracks' hosts and its reporting hosts, as the client was built with them. */
+export function policySources(app) {
+  return {
     trackOrigins: trackOrigins(Object.values(app.playlists)),
     telemetryEndpoint: app.data.telemetry.endpoint,
     sentryDsn: app.data.errorReporting.dsn,
-  });
+  };
 }

@@ -8,6 +8,7 @@ import {
   catalogueFiles,
   appSecurityHeaders,
   contentSecurityPolicy,
+  pagePolicy,
   securityHeaders,
   telemetryOrigin,
   trackOrigins,
@@ -124,6 +125,16 @@ describe('the policy of any catalogue', () => {
       expect(() => contentSecurityPolicy({ ...SOURCES, trackOrigins: [origin] })).toThrow(/is not an origin/);
     },
   );
+});
+
+describe('pagePolicy', () => {
+  it('is the served policy without what only a header can carry', () => {
+    const served = contentSecurityPolicy(SOURCES);
+    const page = pagePolicy(served);
+    expect(served).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+    expect(page).not.toContain('frame-ancestors');
+    expect(page.split('; ')).toEqual(served.split('; ').filter((directive) => !directive.startsWith('frame-ancestors ')));
+  });
 });
 
 describe('securityHeaders', () => {
