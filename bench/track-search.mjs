@@ -22,7 +22,7 @@ const quiet = (page) =>
     () =>
       new Promise((resolve) => {
         const frame = () => new Promise((next) => requestAnimationFrame(() => setTimeout(next, 0)));
-        frame().then(frame).then(resolve);
+        void frame().then(frame).then(resolve);
       }),
   );
 

@@ -125,8 +125,8 @@ async function main() {
     record('typecheck', countStep(ok), ok ? 'ok' : 'failed');
 
     // The linter holds the layering of src/ (see .oxlintrc.json) as well as its correctness rules.
-    heading('Lint: npx oxlint --deny-warnings src scripts e2e bench');
-    const clean = (await run('npx', ['oxlint', '--deny-warnings', 'src', 'scripts', 'e2e', 'bench'], { timeoutMs: 5 * MINUTE })) === 0;
+    heading('Lint: npx oxlint --type-aware --deny-warnings src scripts e2e bench');
+    const clean = (await run('npx', ['oxlint', '--type-aware', '--deny-warnings', 'src', 'scripts', 'e2e', 'bench'], { timeoutMs: 5 * MINUTE })) === 0;
     record('lint', countStep(clean), clean ? 'ok' : 'failed');
 
     heading('Unit tests: npx vitest run');

@@ -26,7 +26,10 @@ function setUp() {
   return { publish };
 }
 
-const elapse = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const elapse = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 const notice = () => screen.queryByRole('alert');
 
 describe('playback notices', () => {
