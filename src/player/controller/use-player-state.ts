@@ -4,31 +4,15 @@
  * `usePlayerFields` picks named fields and compares each by the state's own field rule (items by
  * id, lists item by item, pictures by bytes, errors by identity).
  */
-import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Store } from '../../lib/use-store';
+import { useSelector, type Store } from '../../lib/use-store';
 import { fieldEquals, type PlayerState } from './player-state';
 
 /**
- * The selected value; the component re-renders only when `equals` says it changed. The latest
- * `select` and `equals` are used at every read, so they may close over props.
+ * The selected value; the component re-renders only when `equals` says it changed (the state
+ * containers' one selector hook, named for the controller's readers).
  */
-export function usePlayerSelector<T>(
-  controller: Store<PlayerState>,
-  select: (state: PlayerState) => T,
-  equals: (a: T, b: T) => boolean = Object.is,
-): T {
-  const latest = useRef({ select, equals });
-  latest.current = { select, equals };
-  const last = useRef<{ readonly value: T } | undefined>(undefined);
-  const getSnapshot = useCallback(() => {
-    const next = latest.current.select(controller.state);
-    if (last.current !== undefined && latest.current.equals(last.current.value, next)) return last.current.value;
-    last.current = { value: next };
-    return next;
-  }, [controller]);
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(() => onChange()), [controller]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-}
+export const usePlayerSelector: <T>(controller: Store<PlayerState>, select: (state: PlayerState) => T, equals?: (a: T, b: T) => boolean) => T =
+  useSelector;
 
 export type PlayerFields<K extends keyof PlayerState> = { readonly [F in K]: PlayerState[F] };
 

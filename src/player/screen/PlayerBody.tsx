@@ -52,7 +52,7 @@ export const PlayerBody = memo(function PlayerBody({ handle, playlist, clock, ba
   return <LoadingBody />;
 });
 
-/** Flutter-sized (36) indeterminate circle with a stroke of 4. */
+/** An indeterminate circle 36 pixels across, with a stroke of 4. */
 export function LoadingBody() {
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
