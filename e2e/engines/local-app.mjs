@@ -105,13 +105,14 @@ export function buildLocalApp(work, host) {
     const local = entries.map((entry, index) => ({ ...entry, url: `${hostOrigin(host)}/${name}/${index}.mp3` }));
     writeFileSync(file, JSON.stringify(local, null, 2));
   }
+  // In public/, so that the worker precaches it with the rest and an offline start is watched too.
+  writeFileSync(join(appDir, 'public', 'page-watch.js'), PAGE_WATCH);
   const outDir = join(work, 'dist');
   const env = { ...process.env, ...hostSettings(host), VELLUMORA_APP: appDir, NODE_ENV: 'production' };
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: projectRoot, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`Building the local copy of the app failed (exit ${result.status ?? result.signal}).`);
   // The page watch goes first in the page; the shell's compressed copies would still lack it.
   const shell = join(outDir, 'index.html');
-  writeFileSync(join(outDir, 'page-watch.js'), PAGE_WATCH);
   writeFileSync(shell, readFileSync(shell, 'utf8').replace('<head>', '<head><script src="/page-watch.js"></script>'));
   for (const suffix of ['.br', '.gz']) rmSync(shell + suffix, { force: true });
   return { appDir, distDir: outDir, env: { VELLUMORA_APP: appDir, ...hostSettings(host) } };

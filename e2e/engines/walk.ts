@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appSecurityHeaders } from '../../scripts/security-headers.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 import { FIND_TARGET, describeTarget, type EngineDriver, type Target } from './driver';
-import { makeTone, startHost } from './local-app.mjs';
+import { copyAsNewVersion, makeTone, startHost } from './local-app.mjs';
 
 /** What an engine is known to lack or do differently, found while walking it, so the walk expects it. */
 export interface EngineTraits {
@@ -38,6 +38,7 @@ interface AudioState {
 const playlist = (name: string) =>
   JSON.parse(readFileSync(new URL(`../../apps/vellumora/playlists/${name}.json`, import.meta.url), 'utf8')) as { title: string; artist: string }[];
 const eighties = playlist('80s');
+const settings = JSON.parse(readFileSync(new URL('../../apps/vellumora/build-settings.json', import.meta.url), 'utf8')) as { telemetryAppKey: string };
 
 export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): void {
   /** A step that needs sound: known to fail in an engine where the tracks do not sound. */
@@ -127,12 +128,21 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       }`);
     const sessionTitle = () => evaluate<string | null>(`() => navigator.mediaSession?.metadata?.title ?? null`);
     const watched = () => evaluate<{ errors: string[]; violations: string[] } | null>(`() => window.__pageWatch ?? null`);
-    const expectCleanPage = async () => {
+    /** No policy violation and no page error (but the ones the walk raised itself, named in `raised`). */
+    const expectCleanPage = async (raised: readonly string[] = []) => {
       const watch = await watched();
       expect(watch, 'the page watch runs before the app').not.toBeNull();
       expect(watch!.violations).toEqual([]);
-      expect(watch!.errors).toEqual([]);
+      expect(watch!.errors.filter((error) => !raised.some((text) => error.includes(text)))).toEqual([]);
     };
+    const screenText = () => evaluate<string>(`() => document.querySelector('.screen-slot:not([aria-hidden])')?.textContent ?? ''`);
+    const workerReady = () =>
+      until(
+        () => evaluate<boolean>(`async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' && navigator.serviceWorker.controller !== null`),
+        Boolean,
+        'the service worker to control the page',
+        20_000,
+      );
     const openScreen = async (name: string, title = name) => {
       await tap(button(name));
       await until(screenTitle, (seen) => seen === title, `the screen "${title}"`);
@@ -285,6 +295,79 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       expect(await trackTitle()).not.toBe('');
       expect(title).toBeDefined();
       await tap(button('Pause'));
+      await expectCleanPage();
+    });
+
+    it('the drawer opens About, and About the music credits', async () => {
+      await evaluate(`() => history.back()`);
+      await until(screenTitle, (title) => title === 'Vellumora', 'the dashboard');
+      await tap(button('Open navigation menu'));
+      const drawer = 'nav[aria-label="Navigation menu"]';
+      await tap({ selector: `${drawer} [role="button"], ${drawer} a, ${drawer} button`, name: 'About', scope: 'page' });
+      await until(screenTitle, (title) => title === 'About', 'About');
+      await tap(button('Music credits and licences'));
+      await until(screenTitle, (title) => title === 'Credits', 'the credits');
+      expect(await until(screenText, (seen) => seen.includes('Kevin MacLeod'), 'the credit lines')).toContain('Kevin MacLeod');
+      await expectCleanPage();
+    });
+
+    it('with ads on: a new start shows the interstitial before the first navigation, "Close" lets it through, and the banner shows', async () => {
+      await driver.open(server.url);
+      await tap(button('Dashboard button'));
+      await waitFor({ role: 'dialog', name: 'Advertisement', scope: 'page' });
+      expect(await present(button('Dashboard button')), 'the navigation waits for the ad').toBe(true);
+      await tap({ selector: '[role="dialog"][aria-label="Advertisement"] button', name: 'Close', scope: 'page' });
+      await until(screenTitle, (title) => title === 'Vellumora', 'the dashboard after the ad');
+      await until(() => present({ selector: 'aside[aria-label="Advertisement"], [role="complementary"][aria-label="Advertisement"]' }), Boolean, 'the banner');
+      await expectCleanPage();
+    });
+
+    it.skipIf(!inject('engineHost').telemetry)('telemetry pings reach the service with the app key', async () => {
+      await until(async () => host.log.pings.length, (count) => count > 0, 'a ping');
+      for (const ping of host.log.pings) expect(new URL(ping.url).searchParams.get('a')).toBe(settings.telemetryAppKey);
+      expect(host.log.other).toEqual([]);
+    });
+
+    it('an uncaught error reaches the error-report ingest', async () => {
+      const message = `walked into an error in ${name}`;
+      await evaluate(`(message) => {
+        Math.random = () => 0; // inside any sample rate
+        const target = new EventTarget();
+        target.addEventListener('fail', () => { throw new Error(message); });
+        target.dispatchEvent(new Event('fail'));
+      }`, message);
+      await until(async () => host.log.errorReports.filter((report) => report.body.includes(message)).length, (count) => count === 1, 'the error report');
+      await expectCleanPage([message]);
+    });
+
+    it('offline, the app starts from its service worker', async () => {
+      await workerReady();
+      await server.close();
+      try {
+        await driver.open(`${server.url}?ads=fail-load`);
+        await waitFor(button('Dashboard button'), 20_000);
+        await expectCleanPage();
+      } finally {
+        await serve(dist);
+      }
+    });
+
+    it('a new build is found, announced with "A new version is ready", and "Reload" starts it', async () => {
+      await server.close();
+      await serve(copyAsNewVersion(dist, join(inject('engineWork'), `next-${driver.engine}`)));
+      await driver.open(`${server.url}?ads=fail-load`);
+      await until(screenText, (seen) => seen !== '', 'the app');
+      const notice = () => evaluate<boolean>(`() => document.body.textContent.includes('A new version is ready')`);
+      await until(notice, Boolean, 'the update notice', 30_000);
+      await tap({ role: 'button', name: 'Reload', scope: 'page' });
+      await until(
+        () => evaluate<boolean>(`async () => { const registration = await navigator.serviceWorker.getRegistration(); return !!registration?.active && !registration.waiting; }`),
+        Boolean,
+        'the new worker to take over',
+        20_000,
+      );
+      await waitFor(button('Dashboard button'));
+      expect(await notice()).toBe(false);
       await expectCleanPage();
     });
   });
