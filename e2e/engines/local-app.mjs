@@ -18,10 +18,15 @@ import { DEFAULT_APP, playlistFiles, projectRoot } from '../../scripts/app-folde
 /** The tone every track is: long enough to pause, seek and resume in, short enough to hear to its end. */
 export const TONE_SECONDS = 8;
 
-/** Notes errors and policy violations of the page in `window.__pageWatch`, before anything else runs. */
+/** Notes page errors, media errors and policy violations in `window.__pageWatch`, before anything else runs. */
 const PAGE_WATCH = `(() => {
-  const watch = { errors: [], violations: [] };
+  const watch = { errors: [], violations: [], media: [] };
   window.__pageWatch = watch;
+  // A media element's error does not bubble: caught on the way down.
+  addEventListener('error', (event) => {
+    const element = event.target;
+    if (element instanceof HTMLMediaElement) watch.media.push(element.error ? element.error.code + ' ' + element.error.message : 'error') ;
+  }, true);
   addEventListener('error', (event) => watch.errors.push(String(event.message || event.error)));
   addEventListener('unhandledrejection', (event) => watch.errors.push('unhandled rejection: ' + String(event.reason && (event.reason.stack || event.reason))));
   addEventListener('securitypolicyviolation', (event) => watch.violations.push([event.effectiveDirective, event.blockedURI || '(inline)', event.sourceFile + ':' + event.lineNumber].join(' ')));

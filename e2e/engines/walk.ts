@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appSecurityHeaders } from '../../scripts/security-headers.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 import { FIND_TARGET, describeTarget, type EngineDriver, type Target } from './driver';
-import { copyAsNewVersion, makeTone, startHost } from './local-app.mjs';
+import { copyAsNewVersion, hostOrigin, makeTone, startHost } from './local-app.mjs';
 
 /** What an engine is known to lack or do differently, found while walking it, so the walk expects it. */
 export interface EngineTraits {
@@ -22,6 +22,8 @@ export interface EngineTraits {
   readonly sounds: boolean;
   /** `navigator.mediaSession` is there. */
   readonly mediaSession: boolean;
+  /** The media errors this engine is known to raise on the app's tracks (the cause of `sounds: false`). */
+  readonly knownMediaError?: RegExp;
 }
 
 type Launch = () => Promise<EngineDriver>;
@@ -32,6 +34,7 @@ interface AudioState {
   readonly duration: number;
   readonly rate: number;
   readonly loop: boolean;
+  readonly volume: number;
   readonly error: number | null;
 }
 
@@ -124,15 +127,16 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       evaluate<AudioState | null>(`() => {
         const all = [...document.querySelectorAll('audio')];
         const element = all.find((candidate) => !candidate.paused) || all.find((candidate) => candidate.currentSrc) || all[0];
-        return element ? { paused: element.paused, time: element.currentTime, duration: element.duration, rate: element.playbackRate, loop: element.loop, error: element.error && element.error.code } : null;
+        return element ? { paused: element.paused, time: element.currentTime, duration: element.duration, rate: element.playbackRate, loop: element.loop, volume: element.volume, error: element.error && element.error.code } : null;
       }`);
     const sessionTitle = () => evaluate<string | null>(`() => navigator.mediaSession?.metadata?.title ?? null`);
-    const watched = () => evaluate<{ errors: string[]; violations: string[] } | null>(`() => window.__pageWatch ?? null`);
+    const watched = () => evaluate<{ errors: string[]; violations: string[]; media: string[] } | null>(`() => window.__pageWatch ?? null`);
     /** No policy violation and no page error (but the ones the walk raised itself, named in `raised`). */
     const expectCleanPage = async (raised: readonly string[] = []) => {
       const watch = await watched();
       expect(watch, 'the page watch runs before the app').not.toBeNull();
       expect(watch!.violations).toEqual([]);
+      expect(watch!.media.filter((error) => !traits.knownMediaError?.test(error)), 'media errors').toEqual([]);
       expect(watch!.errors.filter((error) => !raised.some((text) => error.includes(text)))).toEqual([]);
     };
     const screenText = () => evaluate<string>(`() => document.querySelector('.screen-slot:not([aria-hidden])')?.textContent ?? ''`);
@@ -177,7 +181,10 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       const later = await until(audio, (state) => state !== null && state.time > first.time + 0.5, 'the clock to move on');
       expect(later?.paused).toBe(false);
       await waitFor(button('Pause'));
-      if (traits.mediaSession) expect(await until(sessionTitle, (title) => title === eighties[0]!.title, 'the session title')).toBe(eighties[0]!.title);
+      if (traits.mediaSession) {
+        expect(await until(sessionTitle, (title) => title === eighties[0]!.title, 'the session title')).toBe(eighties[0]!.title);
+        expect(await evaluate<string>(`() => navigator.mediaSession.playbackState`)).toBe('playing');
+      }
       await expectCleanPage();
     });
 
@@ -279,7 +286,12 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await tap(button('Sleep timer'));
       for (let step = 0; step < 3; step += 1) await tap(button('More seconds', 'page'));
       await tap({ role: 'button', name: 'Ok', scope: 'page' });
+      // The element's volume is the fade where the engine honours it (it ignores it on an iPhone).
+      if (await evaluate<boolean>(`() => { const probe = new Audio(); probe.volume = 0.5; return probe.volume === 0.5; }`)) {
+        await until(audio, (state) => state !== null && !state.paused && state.volume < 0.6, 'the sound to fade', 6_000);
+      }
       await until(audio, (state) => state?.paused === true, 'the sleep timer to pause', 15_000);
+      await until(audio, (state) => state?.volume === 1, 'full loudness again for the next play');
       await expectCleanPage();
     });
 
@@ -369,6 +381,44 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await waitFor(button('Dashboard button'));
       expect(await notice()).toBe(false);
       await expectCleanPage();
+    });
+
+    it('what the engine offers, found by feature (printed for the notes)', async () => {
+      const found = await evaluate<Record<string, unknown>>(`async (trackUrl) => {
+        const session = navigator.mediaSession;
+        const actions = ['play', 'pause', 'stop', 'previoustrack', 'nexttrack', 'seekto', 'seekbackward', 'seekforward'].filter((action) => {
+          try {
+            session.setActionHandler(action, null);
+            return true;
+          } catch {
+            return false;
+          }
+        });
+        const probe = new Audio();
+        probe.volume = 0.5;
+        const avif = await new Promise((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+          image.src = 'data:image/avif;base64,AAAAHGZ0eXBhdmlmAAAAAGF2aWZtaWYxbWlhZgAAAOptZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAAA5waXRtAAAAAAABAAAAImlsb2MAAAAAREAAAQABAAAAAAEOAAEAAAAAAAAAEgAAACNpaW5mAAAAAAABAAAAFWluZmUCAAAAAAEAAGF2MDEAAAAAamlwcnAAAABLaXBjbwAAABNjb2xybmNseAABAA0ABoAAAAAMYXYxQ4EgAgAAAAAUaXNwZQAAAAAAAAABAAAAAQAAABBwaXhpAAAAAAMICAgAAAAXaXBtYQAAAAAAAAABAAEEAYIDBAAAABptZGF0EgAKBzgABhAQ0GkyBRAAAAtA';
+        });
+        const scripted = new Audio(trackUrl);
+        const scriptedPlay = await scripted.play().then(() => 'played', (error) => error.name);
+        scripted.pause();
+        return {
+          mediaSession: !!session,
+          positionState: !!session && typeof session.setPositionState === 'function',
+          actions,
+          elementVolume: probe.volume === 0.5,
+          avif,
+          hls: probe.canPlayType('application/vnd.apple.mpegurl') || 'no',
+          mp3: probe.canPlayType('audio/mpeg'),
+          ogg: probe.canPlayType('audio/ogg; codecs=vorbis'),
+          playFromScript: scriptedPlay,
+        };
+      }`, `${hostOrigin(inject('engineHost'))}/80s/0.mp3`);
+      console.log(`${name} offers: ${JSON.stringify(found)}`);
+      expect(found['mediaSession']).toBe(traits.mediaSession);
     });
   });
 }
