@@ -49,6 +49,11 @@ export interface AudioPlayer<T> {
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
   readonly playing$: Observable<boolean>;
+  /**
+   * The browser refused to start the sound for want of the listener's tap (engines that start
+   * sound only from a gesture, as on iPhones); `playing` has turned false. Once per refusal.
+   */
+  readonly playRefused$: Observable<void>;
 
   /** True from `play()` until `pause()`, also while loading or buffering: the wish to hear sound. */
   readonly playing: boolean;
@@ -65,6 +70,8 @@ export interface AudioPlayer<T> {
   readonly previousIndex: number | undefined;
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
+  /** False where the browser leaves the loudness to the device (iPhones): `setVolume` then changes nothing heard. */
+  readonly volumeSettable: boolean;
   /** True from `setPauseAtItemEnd(true)` until an item has come to its end under it. */
   readonly pausesAtItemEnd: boolean;
 

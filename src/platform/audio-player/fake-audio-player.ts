@@ -38,6 +38,8 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   private shuffleOn = false;
   private pauseAtEnd = false;
   private released = false;
+  /** False plays a browser that leaves the loudness to the device. */
+  volumeSettable = true;
   /** The loudness last set (1 until a test's player is told otherwise). */
   volume = 1;
 
@@ -48,6 +50,7 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
   readonly position$ = this.streams.position$;
   readonly duration$ = this.streams.duration$;
   readonly playing$ = this.streams.playing$;
+  readonly playRefused$ = this.streams.playRefused$;
 
   get playing(): boolean {
     return this.intent;
@@ -226,6 +229,12 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
       this.processing = 'completed';
       this.publishEvent();
     } else this.advance(0);
+  }
+
+  /** The browser refuses the start for want of a tap: the wish to play ends. */
+  refusePlay(): void {
+    this.setIntent(false);
+    this.streams.publishRefusal();
   }
 
   /** The current item fails while playing. */

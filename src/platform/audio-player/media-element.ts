@@ -26,6 +26,23 @@ export interface MediaElementLike {
   removeEventListener(type: string, listener: (event: Event) => void): void;
 }
 
+/**
+ * Whether the element takes a loudness from the page at all. iPhones leave it to the device's
+ * buttons: a volume set there reads back unchanged. The element ends as it was.
+ */
+export function takesVolume(element: Pick<MediaElementLike, 'volume'>): boolean {
+  const before = element.volume;
+  const probe = before === 0.5 ? 0.25 : 0.5;
+  try {
+    element.volume = probe;
+  } catch {
+    return false;
+  }
+  const taken = element.volume === probe;
+  element.volume = before;
+  return taken;
+}
+
 export const readyStates = { haveNothing: 0, haveMetadata: 1, haveCurrentData: 2, haveFutureData: 3 } as const;
 export const networkStates = { empty: 0, idle: 1, loading: 2, noSource: 3 } as const;
 

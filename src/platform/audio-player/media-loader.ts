@@ -20,7 +20,7 @@ import {
   TimerSlot,
   type MediaElementLike,
 } from './media-element';
-import { classifyMediaError, PlaybackFailure } from './playback-failure';
+import { classifyMediaError, mediaErrorCodes, PlaybackFailure } from './playback-failure';
 import { playsHlsNatively, type Detach, type FailureSink } from './stream-engines';
 
 export interface StreamEngines {
@@ -69,6 +69,16 @@ interface LoadedItem {
 
 const bufferedStepMicros = 1_000_000;
 const seekWaitLimitMs = 5_000;
+/**
+ * How long a decode error that came while the item played is watched before it counts. Firefox
+ * reports a sound output it cannot open (no output device, one that went away) as a decode error,
+ * yet the element plays on by its own clock, silently, and takes the sound up again when the
+ * device returns: a plain element "plays" there. A track that really cannot be decoded stops
+ * where the error came.
+ */
+const decodeErrorWatchMs = 1_000;
+/** How far the element must have moved on in that time for the error not to count (speeds go down to 0.25). */
+const playsOnSeconds = 0.1;
 
 export class MediaLoader {
   readonly element: MediaElementLike;
@@ -89,6 +99,9 @@ export class MediaLoader {
   /** Buffered end (microseconds) when the watchdog was last armed. */
   private armedBuffered = 0;
   private primed = false;
+  /** A decode error that came while the item played: where the element stood then, and its failure once it counts. */
+  private decodeError: { readonly at: number; readonly failure: PlaybackFailure } | undefined;
+  private readonly decodeErrorCheck = new TimerSlot();
 
   constructor(
     private readonly options: MediaLoaderOptions,
@@ -175,6 +188,7 @@ export class MediaLoader {
     this.settle('superseded');
     this.current = Promise.resolve('superseded');
     this.watchdog.clear();
+    this.forgetDecodeError();
     this.releaseSeekWaiters();
     this.engineDetach?.();
     this.engineDetach = undefined;
@@ -420,6 +434,8 @@ export class MediaLoader {
 
   private onPlaying(): void {
     if (!this.live()) return;
+    // Paused while a decode error was watched: the watch goes on now that it plays again.
+    if (this.decodeError !== undefined && !this.decodeErrorCheck.armed) this.watchDecodeError(this.decodeError.failure);
     this.watchdog.clear();
     this.events.phase('ready');
     this.events.playing();
@@ -465,9 +481,40 @@ export class MediaLoader {
     if (!loaded) return;
     const failure = classifyMediaError(this.element.error, this.options.isOnline(), loaded.source);
     if (!failure) return;
+    if (failure.code === mediaErrorCodes.decode && loaded.hasMetadata && !this.element.paused && !this.element.ended) {
+      this.watchDecodeError(failure);
+      return;
+    }
+    this.failFromElement(loaded.generation, failure);
+  }
+
+  private failFromElement(generation: number, failure: PlaybackFailure): void {
     // A copy from the audio cache that fails must not fail every later play: the worker drops it.
     reportCachedTrackFailure(this.element.src);
-    this.fail(loaded.generation, failure);
+    this.fail(generation, failure);
+  }
+
+  /** A decode error counts only if the element stands still after it; one that plays on is left to play. */
+  private watchDecodeError(failure: PlaybackFailure): void {
+    const generation = this.generation;
+    this.decodeError = { at: this.element.currentTime, failure };
+    this.decodeErrorCheck.set(
+      this.options.clock.setTimeout(() => {
+        const watched = this.decodeError;
+        if (watched === undefined || generation !== this.generation) return;
+        this.decodeErrorCheck.clear();
+        // Paused meanwhile: judged once it plays again.
+        if (this.element.paused && !this.element.ended) return;
+        this.decodeError = undefined;
+        if (this.element.ended || this.element.currentTime - watched.at >= playsOnSeconds) return;
+        this.failFromElement(generation, watched.failure);
+      }, decodeErrorWatchMs),
+    );
+  }
+
+  private forgetDecodeError(): void {
+    this.decodeError = undefined;
+    this.decodeErrorCheck.clear();
   }
 }
 

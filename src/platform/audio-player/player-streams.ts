@@ -29,6 +29,7 @@ export class PlayerStreams<T> {
   private readonly positions = new BehaviorSubject<number>(0);
   private readonly durations = new BehaviorSubject<number | undefined>(undefined);
   private readonly playingFlags = new BehaviorSubject<boolean>(false);
+  private readonly refusals = new Subject<void>();
   private done = false;
 
   readonly playbackEvents$: Observable<PlaybackEvent>;
@@ -38,6 +39,7 @@ export class PlayerStreams<T> {
   readonly position$: Observable<number>;
   readonly duration$: Observable<number | undefined>;
   readonly playing$: Observable<boolean>;
+  readonly playRefused$: Observable<void>;
 
   constructor(private readonly now: () => number) {
     this.events = new BehaviorSubject<PlaybackEvent>({
@@ -56,6 +58,7 @@ export class PlayerStreams<T> {
     this.position$ = this.positions.asObservable();
     this.duration$ = this.durations.pipe(distinctUntilChanged());
     this.playing$ = this.playingFlags.pipe(distinctUntilChanged());
+    this.playRefused$ = this.refusals.asObservable();
   }
 
   get lastEvent(): PlaybackEvent {
@@ -111,9 +114,13 @@ export class PlayerStreams<T> {
     if (!this.done) this.failures.next(failure);
   }
 
+  publishRefusal(): void {
+    if (!this.done) this.refusals.next();
+  }
+
   complete(): void {
     this.done = true;
-    for (const s of [this.events, this.failures, this.index, this.sequence, this.positions, this.durations, this.playingFlags]) {
+    for (const s of [this.events, this.failures, this.index, this.sequence, this.positions, this.durations, this.playingFlags, this.refusals]) {
       s.complete();
     }
   }

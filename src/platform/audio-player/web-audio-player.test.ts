@@ -202,9 +202,16 @@ describe('WebAudioPlayer playback', () => {
     s.element.refuseNextPlay = 'NotAllowedError';
     const flags: boolean[] = [];
     s.player.playing$.subscribe((p) => flags.push(p));
+    let refusals = 0;
+    s.player.playRefused$.subscribe(() => refusals++);
     await s.player.play();
     expect(s.player.playing).toBe(false);
     expect(flags).toEqual([false, true, false]);
+    expect(refusals).toBe(1);
+    // A play the element takes is no refusal.
+    await s.player.play();
+    await flush();
+    expect(refusals).toBe(1);
   });
 
   it.each(['play', 'pause'] as const)('after 20 alternating taps ending in %s the flag matches the element', async (last) => {
@@ -359,6 +366,18 @@ describe('WebAudioPlayer playback', () => {
   });
 
   it.each([
+    { engine: 'an element that takes a loudness', ignores: false, settable: true },
+    // iPhones: the loudness is the device's; a volume set reads back unchanged.
+    { engine: 'an element that ignores it', ignores: true, settable: false },
+  ])('says whether the loudness can be set, on $engine, and leaves it as it was', ({ ignores, settable }) => {
+    const element = new FakeMediaElement();
+    if (ignores) Object.defineProperty(element, 'volume', { get: () => 1, set: () => {} });
+    const player = new WebAudioPlayer<string>({ element, clock: new FakeClock(0) });
+    expect(player.volumeSettable).toBe(settable);
+    expect(element.volume).toBe(1);
+  });
+
+  it.each([
     { position: Number.NaN, seconds: 0 },
     { position: -5, seconds: 0 },
     { position: undefined, seconds: 0 },
@@ -398,6 +417,43 @@ describe('WebAudioPlayer playback', () => {
     expect(positions.at(-1)).toBe(370_000);
   });
 
+
+  it.each([
+    // Firefox without a sound output it can open: the element reports a decode error and plays on by its own clock.
+    { case: 'plays on after it', movesTo: 0.9, failures: [], playing: true, index: 0 },
+    { case: 'stands still after it', movesTo: 0.05, failures: ['player'], playing: true, index: 0 },
+  ])('a decode error while the item plays counts only when the element $case', async ({ movesTo, failures, playing, index }) => {
+    const s = setup();
+    await ready(s);
+    await s.player.play();
+    s.element.playTo(0.05);
+    s.element.fail(3);
+    await flush();
+    s.clock.advance(500);
+    s.element.playTo(movesTo);
+    s.clock.advance(500);
+    await flush();
+    expect(s.failures.map((f) => f.kind)).toEqual(failures);
+    expect(s.player.playing).toBe(playing);
+    expect(s.player.currentIndex).toBe(index);
+    expect(s.element.assignedSources).toEqual(['https://h.test/a.mp3']);
+  });
+
+  it('a decode error watched while paused is judged once the item plays again', async () => {
+    const s = setup();
+    await ready(s);
+    await s.player.play();
+    s.element.fail(3);
+    await flush();
+    await s.player.pause();
+    s.clock.advance(5_000);
+    expect(s.failures).toEqual([]);
+    await s.player.play();
+    await flush();
+    s.clock.advance(1_000);
+    await flush();
+    expect(s.failures.map((f) => f.kind)).toEqual(['player']);
+  });
   it('removing the playing item moves on to the item that took its place', async () => {
     const s = setup();
     const source = three();

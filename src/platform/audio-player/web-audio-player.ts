@@ -19,7 +19,7 @@ import type { AudioPlayer, LoopMode, ProcessingState, SetSourceOptions } from '.
 import type { ConcatenatingSource, SourceChange, UriSource } from './audio-source';
 import type { Clock } from '../clock/clock';
 import { WebClock } from '../clock/web-clock';
-import { TimerSlot, type MediaElementLike } from './media-element';
+import { takesVolume, TimerSlot, type MediaElementLike } from './media-element';
 import { LoaderPair } from './loader-pair';
 import { createAudioElement, type SharedAudioElements } from './shared-audio-elements';
 import { MediaLoader, type LoadOutcome, type MediaLoaderEvents, type MediaLoaderOptions, type StreamEngines } from './media-loader';
@@ -57,6 +57,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   private readonly startLatency = new StartLatency();
   private readonly positionIntervalMs: number;
   private readonly ticker = new TimerSlot();
+  readonly volumeSettable: boolean;
 
   private source: ConcatenatingSource<T> | undefined;
   private detachSource: (() => void) | undefined;
@@ -90,6 +91,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
       resolveAsset: options.resolveAsset ?? ((path: string) => new URL(path, document.baseURI).href),
     };
+    this.volumeSettable = takesVolume(sounding);
     const standby = resting && this.createLoader(resting, base);
     this.loaders = new LoaderPair<T>(this.createLoader(sounding, base), standby, this.clock, (element, restingPlaysOut) => shared?.show(element, restingPlaysOut));
   }
@@ -169,6 +171,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
   }
   get playing$() {
     return this.streams.playing$;
+  }
+  get playRefused$() {
+    return this.streams.playRefused$;
   }
 
   get playing(): boolean {
@@ -498,7 +503,10 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.loader.phase === 'ready') this.startLatency.started(this.clock.now(), this.position);
     const result = await this.loader.start();
     // The browser wants a gesture first: report "not playing" instead of pretending.
-    if (result === 'not-allowed' && token === this.playToken && !this.disposed) this.setIntent(false);
+    if (result === 'not-allowed' && token === this.playToken && !this.disposed) {
+      this.setIntent(false);
+      this.streams.publishRefusal();
+    }
   }
 
   /**

@@ -3,7 +3,7 @@ import { PlaybackFailure } from '../../platform/audio-player/playback-failure';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { ControllerKit, settle } from '../controller/controller-test-kit';
 import { LoopSetting } from '../controller/player-state';
-import { connectionLostTexts } from './session-state';
+import { connectionLostTexts, tapToPlayTexts } from './session-state';
 import { formatStoredSession, STORED_SESSION_KEY, type StoredSession } from './stored-session';
 
 const s = (seconds: number) => seconds * 1_000_000;
@@ -173,6 +173,22 @@ describe('the sleep timer', () => {
     expect([kit.player.playing, kit.player.volume]).toEqual([true, 1]);
   });
 
+  it('where the browser leaves the loudness to the device, it does not fade and only pauses', async () => {
+    await kit.playing(3, 0);
+    kit.player.volumeSettable = false;
+    let volumesSet = 0;
+    const setVolume = kit.player.setVolume.bind(kit.player);
+    kit.player.setVolume = (volume) => (volumesSet++, setVolume(volume));
+    kit.session.sleepTimer.setRemaining(20);
+    kit.session.sleepTimer.start();
+    kit.clock.advance(16_000);
+    expect(kit.player.playing).toBe(true);
+    kit.clock.advance(5_000);
+    await settle();
+    expect(kit.player.playing).toBe(false);
+    expect(volumesSet).toBe(0);
+  });
+
   it('cancelled during the fade, it is back to full loudness at once and pauses nothing', async () => {
     await kit.playing(3, 0);
     kit.session.sleepTimer.setRemaining(5);
@@ -225,6 +241,30 @@ describe('an outage is not a broken track', () => {
     kit.player.advance(s(42.2));
     expect(controller.state).toMatchObject({ playing: true, currentIndex: 1, position: s(42.2) });
     expect(controller.state.error).toBe(notice);
+  });
+
+  it('a resume the browser refuses for want of a tap rests paused with one notice that says to tap Play', async () => {
+    const controller = await playingAt(42);
+    kit.network.set(false);
+    kit.player.failPlayback(new PlaybackFailure('socket', 'gone'));
+    await settle();
+    kit.player.play = async function () {
+      this.calls.push('play');
+      this.refusePlay();
+    };
+    kit.network.set(true);
+    await settle();
+    expect(controller.state).toMatchObject({ playing: false, position: s(42), currentIndex: 1 });
+    const notice = controller.state.error;
+    expect(notice).toMatchObject({ title: tapToPlayTexts.title, message: tapToPlayTexts.message });
+    // The network's next return is refused too: the notice is not given again.
+    kit.network.set(false);
+    kit.network.set(true);
+    await settle();
+    expect(kit.player.calls.filter((call) => call === 'play').length).toBeGreaterThan(2);
+    expect(controller.state.error).toBe(notice);
+    expect(kit.handler.queue.value).toHaveLength(3);
+    expect(kit.reported).toEqual([]);
   });
 
   it('retries after 2, 4, 8 ... s while the network seems up but the track host does not answer', async () => {

@@ -33,6 +33,7 @@ import { SleepCountdown } from './sleep-countdown';
 import { SessionMemory, type StoredSession } from './stored-session';
 import {
   connectionLostTexts,
+  tapToPlayTexts,
   handlerInitFailureTexts,
   initialSessionState,
   NO_HANDLER_LOG_LINE,
@@ -89,6 +90,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       deps.clock,
       () => this.pause().catch((error: unknown) => deps.reportError(error)),
       (volume) => this.setVolume(volume),
+      () => this.handler?.player.volumeSettable ?? false,
     );
     this.sleepTimer.subscribe(({ running, endOfTrack }) => this.armEndOfTrack(running && endOfTrack));
     this.memory = new SessionMemory(deps);
@@ -343,6 +345,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       }),
     );
     following.add(handler.errors.subscribe((error) => this.onHandlerError(handler, error)));
+    following.add(handler.player.playRefused$.subscribe(() => this.onPlayRefused()));
+  }
+
+  /** Paused, with a notice of what to tap; a notice already showing it is not given again (an outage's retries). */
+  private onPlayRefused(): void {
+    const { status, error } = this.state;
+    if (status === ActivePlayerStatus.error && error?.title === tapToPlayTexts.title) return;
+    this.emit({ playing: false, status: ActivePlayerStatus.error, error: new ErrorInfo(tapToPlayTexts.title, tapToPlayTexts.message) });
   }
 
   /** With repeat off, the last item played to its end: back to the first item, paused at 0, at normal speed. */

@@ -17,6 +17,12 @@ export const connectionLostTexts = Object.freeze({
   message: 'Connection lost. Playback goes on when the network is back.',
 });
 
+/** The browser started no sound without the listener's tap (iPhones, Safari): the notice says what to tap. */
+export const tapToPlayTexts = Object.freeze({
+  title: 'Tap Play',
+  message: 'This browser starts the sound only from a tap. Tap Play to listen.',
+});
+
 export const NO_HANDLER_LOG_LINE = 'audioHandler is null, TRY RUNNING IN RELEASE MODE';
 
 export type StartAudioService = (

@@ -47,6 +47,8 @@ export class SleepCountdown implements Store<SleepCountdownState> {
     private readonly clock: Clock,
     private readonly onRunOut: () => unknown,
     private readonly onVolume: (volume: number) => void = () => {},
+    /** Asked when a fade would begin: false where the loudness cannot be set, and the timer only pauses. */
+    private readonly canFade: () => boolean = () => true,
   ) {}
 
   get state(): SleepCountdownState {
@@ -111,7 +113,7 @@ export class SleepCountdown implements Store<SleepCountdownState> {
   private anchor(): void {
     this.runOutAt = this.clock.now() + (this.state.remaining + 1) * TICK_MS;
     const left = this.runOutAt - this.clock.now();
-    if (this.cancelFade === undefined && left <= FADE_MS) {
+    if (this.cancelFade === undefined && left <= FADE_MS && this.canFade()) {
       this.fadeLength = left;
       this.cancelFade = this.clock.setInterval(() => this.fadeStep(), FADE_STEP_MS);
     }
