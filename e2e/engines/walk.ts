@@ -18,11 +18,9 @@ import { copyAsNewVersion, hostOrigin, makeTone, startHost } from './local-app.m
 
 /** What an engine is known to lack or do differently, found while walking it, so the walk expects it. */
 export interface EngineTraits {
-  /** The tracks sound (false: the sounding steps are known to fail there, see the suite). */
-  readonly sounds: boolean;
   /** `navigator.mediaSession` is there. */
   readonly mediaSession: boolean;
-  /** The media errors this engine is known to raise on the app's tracks (the cause of `sounds: false`). */
+  /** The media errors this engine is known to raise while the tracks play on. */
   readonly knownMediaError?: RegExp;
 }
 
@@ -44,9 +42,6 @@ const eighties = playlist('80s');
 const settings = JSON.parse(readFileSync(new URL('../../apps/vellumora/build-settings.json', import.meta.url), 'utf8')) as { telemetryAppKey: string };
 
 export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): void {
-  /** A step that needs sound: known to fail in an engine where the tracks do not sound. */
-  const sounding = traits.sounds ? it : it.fails;
-
   describe(`the listener's day in ${name}`, () => {
     let driver: EngineDriver;
     let host: Awaited<ReturnType<typeof startHost>>;
@@ -176,7 +171,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
-    sounding('Play sounds: the element plays from the tap, its clock moves, and the lock screen names the track', async () => {
+    it('Play sounds: the element plays from the tap, its clock moves, and the lock screen names the track', async () => {
       const first = await playAndHear();
       const later = await until(audio, (state) => state !== null && state.time > first.time + 0.5, 'the clock to move on');
       expect(later?.paused).toBe(false);
@@ -188,7 +183,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
-    sounding('Pause holds the position, and Play goes on from it', async () => {
+    it('Pause holds the position, and Play goes on from it', async () => {
       await tap(button('Pause'));
       const held = (await until(audio, (state) => state?.paused === true, 'the pause'))!;
       await new Promise((resolve) => setTimeout(resolve, 500));
@@ -199,14 +194,14 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
-    sounding('a tap on the seek bar seeks there', async () => {
+    it('a tap on the seek bar seeks there', async () => {
       await tap({ role: 'slider', name: 'Seek' });
       const state = await until(audio, (seen) => seen !== null && Math.abs(seen.time - seen.duration / 2) < 0.6, 'the middle of the track');
       expect(state!.paused).toBe(false);
       await expectCleanPage();
     });
 
-    sounding('Next plays the second track, Previous the first again', async () => {
+    it('Next plays the second track, Previous the first again', async () => {
       await tap(button('Next'));
       await until(trackTitle, (title) => title === eighties[1]!.title, 'the second track');
       await until(audio, sounding5s, 'the second track to sound');
@@ -217,7 +212,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
-    sounding("a track's end moves on to the next one, which sounds", async () => {
+    it("a track's end moves on to the next one, which sounds", async () => {
       // Close to the end by the element's own clock (a seek needs no gesture); the app must notice the end itself.
       await evaluate(`() => { const element = [...document.querySelectorAll('audio')].find((candidate) => !candidate.paused); element.currentTime = element.duration - 0.7; }`);
       await until(trackTitle, (title) => title === eighties[1]!.title, 'the second track after the end', 15_000);
@@ -225,7 +220,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
-    sounding('a reload at the player\'s address shows the remembered track and position, plays nothing, and Play goes on from there', async () => {
+    it('a reload at the player\'s address shows the remembered track and position, plays nothing, and Play goes on from there', async () => {
       await until(audio, (state) => state !== null && state.time > 1.5, 'a position past 1.5 s');
       await tap(button('Pause'));
       const held = (await until(audio, (state) => state?.paused === true, 'the pause'))!;
@@ -281,7 +276,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
-    sounding('a sleep timer of a few seconds fades and pauses playback', async () => {
+    it('a sleep timer of a few seconds fades and pauses playback', async () => {
       if ((await audio())?.paused !== false) await playAndHear();
       await tap(button('Sleep timer'));
       for (let step = 0; step < 3; step += 1) await tap(button('More seconds', 'page'));
@@ -295,7 +290,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
-    sounding('the now-playing bar behind a dashboard shows the track, and a tap on it returns to its screen', async () => {
+    it('the now-playing bar behind a dashboard shows the track, and a tap on it returns to its screen', async () => {
       await playAndHear();
       await evaluate(`() => history.back()`);
       await until(screenTitle, (title) => title === 'Vellumora', 'the dashboard');
