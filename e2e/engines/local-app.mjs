@@ -18,7 +18,10 @@ import { DEFAULT_APP, playlistFiles, projectRoot } from '../../scripts/app-folde
 /** The tone every track is: long enough to pause, seek and resume in, short enough to hear to its end. */
 export const TONE_SECONDS = 8;
 
-/** Notes page errors, media errors and policy violations in `window.__pageWatch`, before anything else runs. */
+/**
+ * Notes page errors, media errors and policy violations in `window.__pageWatch`, and keeps the app's Media
+ * Session handlers there, before anything else runs.
+ */
 const PAGE_WATCH = `(() => {
   const watch = { errors: [], violations: [], media: [] };
   window.__pageWatch = watch;
@@ -29,6 +32,19 @@ const PAGE_WATCH = `(() => {
   }, true);
   addEventListener('error', (event) => watch.errors.push(String(event.message || event.error)));
   addEventListener('unhandledrejection', (event) => watch.errors.push('unhandled rejection: ' + String(event.reason && (event.reason.stack || event.reason))));
+  // The lock screen's controls: the handlers the app gives the Media Session, to press as the system would.
+  const session = navigator.mediaSession;
+  const handlers = new Map();
+  if (session) {
+    const give = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (handler) handlers.set(action, handler);
+      else handlers.delete(action);
+      give(action, handler);
+    };
+  }
+  watch.mediaActions = () => [...handlers.keys()].sort();
+  watch.pressMediaAction = (action, details) => handlers.get(action)({ action, ...details });
   addEventListener('securitypolicyviolation', (event) => watch.violations.push([event.effectiveDirective, event.blockedURI || '(inline)', event.sourceFile + ':' + event.lineNumber].join(' ')));
 })();
 `;

@@ -125,7 +125,10 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
         return element ? { paused: element.paused, time: element.currentTime, duration: element.duration, rate: element.playbackRate, loop: element.loop, volume: element.volume, error: element.error && element.error.code } : null;
       }`);
     const sessionTitle = () => evaluate<string | null>(`() => navigator.mediaSession?.metadata?.title ?? null`);
-    const watched = () => evaluate<{ errors: string[]; violations: string[]; media: string[] } | null>(`() => window.__pageWatch ?? null`);
+    const watched = () =>
+      evaluate<{ errors: string[]; violations: string[]; media: string[] } | null>(
+        `() => window.__pageWatch ? { errors: __pageWatch.errors, violations: __pageWatch.violations, media: __pageWatch.media } : null`,
+      );
     /** No policy violation and no page error (but the ones the walk raised itself, named in `raised`). */
     const expectCleanPage = async (raised: readonly string[] = []) => {
       const watch = await watched();
@@ -209,6 +212,23 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await tap(button('Previous'));
       await until(trackTitle, (title) => title === eighties[0]!.title, 'the first track again');
       await until(audio, sounding5s, 'the first track to sound again');
+      await expectCleanPage();
+    });
+
+    it.skipIf(!traits.mediaSession)("the lock screen's controls: pause, play, next and previous act on the player", async () => {
+      const press = (action: string) => evaluate(`(action) => window.__pageWatch.pressMediaAction(action, {})`, action);
+      const actions = await evaluate<string[]>(`() => window.__pageWatch.mediaActions()`);
+      expect(actions).toEqual(expect.arrayContaining(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto']));
+      await press('pause');
+      await until(audio, (state) => state?.paused === true, 'the pause');
+      await waitFor(button('Play'));
+      await press('play');
+      await until(audio, sounding5s, 'sound again');
+      await press('nexttrack');
+      await until(trackTitle, (title) => title === eighties[1]!.title, 'the second track');
+      await press('previoustrack');
+      await until(trackTitle, (title) => title === eighties[0]!.title, 'the first track again');
+      await until(audio, sounding5s, 'the first track to sound');
       await expectCleanPage();
     });
 
