@@ -29,7 +29,7 @@ function freePort(): Promise<number> {
 
 /** Starts Xvfb on a free display (it writes the display's number to fd 3); resolves with it. */
 function startXvfb(path: string): Promise<{ child: ChildProcess; display: string }> {
-  const child = spawn(path, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  const child = spawn(path, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   return new Promise((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => {
@@ -50,16 +50,24 @@ function startXvfb(path: string): Promise<{ child: ChildProcess; display: string
   });
 }
 
-const stop = (child: ChildProcess) => {
-  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+const stop = (child: ChildProcess, group = false) => {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  try {
+    if (group) process.kill(-child.pid, 'SIGTERM');
+    else child.kill('SIGTERM');
+  } catch {
+    // Already gone.
+  }
 };
 
 export async function launchWebKit(programs: WebKitPrograms): Promise<EngineDriver> {
   const xvfb = await startXvfb(programs.xvfbPath);
   const port = await freePort();
+  // In a process group of its own, so that the MiniBrowser it starts ends with it whatever happens to the session.
   const server = spawn(programs.driverPath, [`--port=${port}`, '--host=127.0.0.1'], {
     env: { ...process.env, DISPLAY: xvfb.display },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: 'ignore',
+    detached: true,
   });
   const base = `http://127.0.0.1:${port}`;
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
@@ -96,7 +104,7 @@ export async function launchWebKit(programs: WebKitPrograms): Promise<EngineDriv
     session = `/session/${created.sessionId}`;
     await call('POST', `${session}/window/rect`, { width: 390, height: 844 });
   } catch (error) {
-    stop(server);
+    stop(server, true);
     stop(xvfb.child);
     throw error;
   }
@@ -151,7 +159,7 @@ export async function launchWebKit(programs: WebKitPrograms): Promise<EngineDriv
       try {
         await call('DELETE', session);
       } finally {
-        stop(server);
+        stop(server, true);
         stop(xvfb.child);
       }
     },
