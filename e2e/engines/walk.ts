@@ -325,6 +325,20 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await expectCleanPage();
     });
 
+    it('"90s" and "Rock Ballads" sound too, each from its own first track', async () => {
+      for (const [screen, file] of [['90s', '90s'], ['Rock Ballads', 'rock-ballads']] as const) {
+        await evaluate(`() => history.back()`);
+        await until(screenTitle, (title) => title === 'Vellumora', 'the dashboard');
+        await openScreen(screen);
+        await until(trackTitle, (title) => title === playlist(file)[0]!.title, `the first track of "${screen}"`);
+        await playAndHear();
+        if (traits.mediaSession) await until(sessionTitle, (title) => title === playlist(file)[0]!.title, 'the session title');
+        await tap(button('Pause'));
+        await until(audio, (state) => state?.paused === true, 'the pause');
+      }
+      await expectCleanPage();
+    });
+
     it('the drawer opens About, and About the music credits', async () => {
       await evaluate(`() => history.back()`);
       await until(screenTitle, (title) => title === 'Vellumora', 'the dashboard');
