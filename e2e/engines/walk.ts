@@ -129,13 +129,20 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       evaluate<{ errors: string[]; violations: string[]; media: string[] } | null>(
         `() => window.__pageWatch ? { errors: __pageWatch.errors, violations: __pageWatch.violations, media: __pageWatch.media } : null`,
       );
-    /** No policy violation and no page error (but the ones the walk raised itself, named in `raised`). */
-    const expectCleanPage = async (raised: readonly string[] = []) => {
+    /** Errors the walk raises in the page itself. */
+    const raised: string[] = [];
+    /** No policy violation, no media error and no page error (but the ones the walk raised itself). */
+    const expectCleanPage = async () => {
       const watch = await watched();
       expect(watch, 'the page watch runs before the app').not.toBeNull();
       expect(watch!.violations).toEqual([]);
       expect(watch!.media.filter((error) => !traits.knownMediaError?.test(error)), 'media errors').toEqual([]);
       expect(watch!.errors.filter((error) => !raised.some((text) => error.includes(text)))).toEqual([]);
+    };
+    /** Opens an address (or reloads), first checking the page it leaves, whose watch goes with it. */
+    const leaveFor = async (url?: string) => {
+      if (await watched()) await expectCleanPage();
+      await (url === undefined ? driver.reload() : driver.open(url));
     };
     const screenText = () => evaluate<string>(`() => document.querySelector('.screen-slot:not([aria-hidden])')?.textContent ?? ''`);
     const workerReady = () =>
@@ -149,15 +156,15 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await tap(button(name));
       await until(screenTitle, (seen) => seen === title, `the screen "${title}"`);
     };
-    const sounding5s = (state: AudioState | null): state is AudioState => state !== null && !state.paused && state.time > 0.5;
+    const sounding = (state: AudioState | null): state is AudioState => state !== null && !state.paused && state.time > 0.5;
     const playAndHear = async () => {
       await tap(button('Play'));
-      return (await until(audio, sounding5s, 'sound: the element playing with its clock past 0.5 s'))!;
+      return (await until(audio, sounding, 'sound: the element playing with its clock past 0.5 s'))!;
     };
 
     // --- the walk ------------------------------------------------------------------------------------
     it('first launch: the privacy notice shows, and OK leaves the start dashboard', async () => {
-      await driver.open(`${server.url}?ads=fail-load`);
+      await leaveFor(`${server.url}?ads=fail-load`);
       await waitFor({ role: 'dialog', name: 'Privacy Policy', scope: 'page' }, 20_000);
       await tap({ role: 'button', name: 'OK', scope: 'page' });
       await until(() => present({ role: 'dialog', name: 'Privacy Policy', scope: 'page' }), (shown) => !shown, 'the notice to close');
@@ -207,11 +214,11 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
     it('Next plays the second track, Previous the first again', async () => {
       await tap(button('Next'));
       await until(trackTitle, (title) => title === eighties[1]!.title, 'the second track');
-      await until(audio, sounding5s, 'the second track to sound');
+      await until(audio, sounding, 'the second track to sound');
       if (traits.mediaSession) await until(sessionTitle, (title) => title === eighties[1]!.title, 'the session title');
       await tap(button('Previous'));
       await until(trackTitle, (title) => title === eighties[0]!.title, 'the first track again');
-      await until(audio, sounding5s, 'the first track to sound again');
+      await until(audio, sounding, 'the first track to sound again');
       await expectCleanPage();
     });
 
@@ -223,12 +230,12 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await until(audio, (state) => state?.paused === true, 'the pause');
       await waitFor(button('Play'));
       await press('play');
-      await until(audio, sounding5s, 'sound again');
+      await until(audio, sounding, 'sound again');
       await press('nexttrack');
       await until(trackTitle, (title) => title === eighties[1]!.title, 'the second track');
       await press('previoustrack');
       await until(trackTitle, (title) => title === eighties[0]!.title, 'the first track again');
-      await until(audio, sounding5s, 'the first track to sound');
+      await until(audio, sounding, 'the first track to sound');
       await expectCleanPage();
     });
 
@@ -236,7 +243,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       // Close to the end by the element's own clock (a seek needs no gesture); the app must notice the end itself.
       await evaluate(`() => { const element = [...document.querySelectorAll('audio')].find((candidate) => !candidate.paused); element.currentTime = element.duration - 0.7; }`);
       await until(trackTitle, (title) => title === eighties[1]!.title, 'the second track after the end', 15_000);
-      await until(audio, sounding5s, 'the second track to sound');
+      await until(audio, sounding, 'the second track to sound');
       await expectCleanPage();
     });
 
@@ -245,7 +252,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       await tap(button('Pause'));
       const held = (await until(audio, (state) => state?.paused === true, 'the pause'))!;
       const address = await evaluate<string>(`() => location.href`);
-      await driver.reload();
+      await leaveFor();
       await until(screenTitle, (title) => title === '80s', 'the "80s" screen after the reload', 20_000);
       expect(await evaluate<string>(`() => location.href`)).toBe(address);
       await until(trackTitle, (title) => title === eighties[1]!.title, 'the remembered track');
@@ -353,7 +360,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
     });
 
     it('with ads on: a new start shows the interstitial before the first navigation, "Close" lets it through, and the banner shows', async () => {
-      await driver.open(server.url);
+      await leaveFor(server.url);
       await tap(button('Dashboard button'));
       await waitFor({ role: 'dialog', name: 'Advertisement', scope: 'page' });
       expect(await present(button('Dashboard button')), 'the navigation waits for the ad').toBe(true);
@@ -371,6 +378,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
 
     it('an uncaught error reaches the error-report ingest', async () => {
       const message = `walked into an error in ${name}`;
+      raised.push(message);
       await evaluate(`(message) => {
         Math.random = () => 0; // inside any sample rate
         const target = new EventTarget();
@@ -378,14 +386,14 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
         target.dispatchEvent(new Event('fail'));
       }`, message);
       await until(async () => host.log.errorReports.filter((report) => report.body.includes(message)).length, (count) => count === 1, 'the error report');
-      await expectCleanPage([message]);
+      await expectCleanPage();
     });
 
     it('offline, the app starts from its service worker', async () => {
       await workerReady();
       await server.close();
       try {
-        await driver.open(`${server.url}?ads=fail-load`);
+        await leaveFor(`${server.url}?ads=fail-load`);
         await waitFor(button('Dashboard button'), 20_000);
         await expectCleanPage();
       } finally {
@@ -396,7 +404,7 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
     it('a new build is found, announced with "A new version is ready", and "Reload" starts it', async () => {
       await server.close();
       await serve(copyAsNewVersion(dist, join(inject('engineWork'), `next-${driver.engine}`)));
-      await driver.open(`${server.url}?ads=fail-load`);
+      await leaveFor(`${server.url}?ads=fail-load`);
       await until(screenText, (seen) => seen !== '', 'the app');
       const notice = () => evaluate<boolean>(`() => document.body.textContent.includes('A new version is ready')`);
       await until(notice, Boolean, 'the update notice', 30_000);
