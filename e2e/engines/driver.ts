@@ -22,6 +22,8 @@ export interface EngineDriver {
   reload(): Promise<void>;
   /** Taps the element that `FIND_TARGET` finds for `target`; throws when there is none. */
   tap(target: Target): Promise<void>;
+  /** Takes the page's network away or gives it back (`navigator.onLine` follows); absent where the protocol cannot. */
+  readonly setOffline?: (offline: boolean) => Promise<void>;
   /** Runs `body` (a function's source, called with `args`) in the page and returns its JSON-able result. */
   evaluate<T>(body: string, ...args: unknown[]): Promise<T>;
   close(): Promise<void>;

@@ -48,6 +48,9 @@ export async function launchFirefox(options: FirefoxOptions): Promise<EngineDriv
         await handle.dispose();
       }
     },
+    async setOffline(offline) {
+      await page.setOfflineMode(offline);
+    },
     evaluate<T>(body: string, ...args: unknown[]) {
       return page.evaluate(`(${body})(...${JSON.stringify(args)})`) as Promise<T>;
     },

@@ -10,5 +10,6 @@ import { walkTheDay } from './walk';
 // (a machine without a sound device, as in CI) and plays on by its own clock: that one error is expected.
 walkTheDay('Firefox', () => launchFirefox({ executablePath: inject('firefoxPath') }), {
   mediaSession: true,
+  offline: true,
   knownMediaError: /^3 Failed to decode media/,
 });

@@ -1,7 +1,8 @@
 /**
  * The listener's day in one browser engine, written once for every engine that an `EngineDriver` drives:
  * the first-launch notice, the dashboards, a player screen with sound (the element's clock must move),
- * its controls, a reload at its address with the relaunch resume, the now-playing bar, the drawer, About
+ * its controls and the lock screen's, a reload at its address with the relaunch resume, the other player
+ * screens, the outage rule (where the driver can take the page offline), the now-playing bar, the drawer, About
  * and credits, the ads, telemetry and error reports, the offline start and the update notice, with no
  * page error and no Content-Security-Policy violation anywhere.
  * Its steps run in order on one browser, each going on from where the last left the app. The local copy
@@ -20,6 +21,8 @@ import { copyAsNewVersion, hostOrigin, makeTone, startHost } from './local-app.m
 export interface EngineTraits {
   /** `navigator.mediaSession` is there. */
   readonly mediaSession: boolean;
+  /** Its driver can take the page offline (`EngineDriver.setOffline`). */
+  readonly offline: boolean;
   /** The media errors this engine is known to raise while the tracks play on. */
   readonly knownMediaError?: RegExp;
 }
@@ -343,6 +346,41 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
         await tap(button('Pause'));
         await until(audio, (state) => state?.paused === true, 'the pause');
       }
+      await expectCleanPage();
+    });
+
+    // WebKit's WebDriver has no way to take a page offline: there the outage is not walked.
+    it.skipIf(!traits.offline)('an outage: playback waits where it stopped, nothing leaves the list, and it goes on when the network is back', async () => {
+      await expectCleanPage();
+      await playAndHear();
+      const offline = async (cut: boolean) => {
+        host.state.offline = cut;
+        await driver.setOffline!(cut);
+      };
+      await offline(true);
+      try {
+        // Each track that is still playing runs to its end until one cannot be fetched.
+        const lost = () =>
+          evaluate<boolean>(`() => {
+            for (const element of document.querySelectorAll('audio')) if (!element.paused && element.duration > 1) element.currentTime = Math.max(element.currentTime, element.duration - 0.5);
+            return [...document.querySelectorAll('[role="alert"]')].some((alert) => alert.textContent.includes('Connection lost'));
+          }`);
+        await until(lost, Boolean, 'the notice "Connection lost"', 30_000);
+        await until(audio, (state) => state === null || state.paused, 'playback to wait');
+        const waitingOn = await trackTitle();
+        await tap(button('Track list'));
+        const rows = () => evaluate<string | null>(`() => document.querySelector('.screen-slot:not([aria-hidden]) [role="option"]')?.getAttribute('aria-setsize') ?? null`);
+        expect(await until(rows, (size) => size !== null, 'the list')).toBe(String(playlist('rock-ballads').length));
+        await offline(false);
+        await until(audio, sounding, 'playback to go on', 20_000);
+        expect(await trackTitle()).toBe(waitingOn);
+        expect(await rows()).toBe(String(playlist('rock-ballads').length));
+      } finally {
+        await offline(false);
+      }
+      // The outage's own media errors were the walk's doing.
+      await evaluate(`() => { window.__pageWatch.media.length = 0; }`);
+      await tap(button('Pause'));
       await expectCleanPage();
     });
 

@@ -6,4 +6,4 @@ import { inject } from 'vitest';
 import { launchWebKit } from './webkit-driver';
 import { walkTheDay } from './walk';
 
-walkTheDay('WebKit', () => launchWebKit(inject('webkit')), { mediaSession: true });
+walkTheDay('WebKit', () => launchWebKit(inject('webkit')), { mediaSession: true, offline: false });
