@@ -7,8 +7,8 @@
  * Each tick takes one second off; the tick that finds zero stops the ticker and runs out. So a
  * timer of n seconds runs out on tick n + 1, and a zero timer one second after it starts. During
  * the last FADE_MS before a timed run-out (or the whole timer, when it is shorter) the loudness
- * goes down in steps from full to silent; it is set back to full once the run-out's work is done,
- * and at once when the timer is stopped or replaced while fading.
+ * goes down in steps from full to silent, where it can be set at all; it is set back to full once
+ * the run-out's work is done, and at once when the timer is stopped or replaced while fading.
  */
 import type { Cancel, Clock } from '../../platform/clock/clock';
 import { StateContainer } from '../../lib/state-container';
