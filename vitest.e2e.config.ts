@@ -10,7 +10,7 @@ const isDefaultApp = app === basename(DEFAULT_APP);
 export default defineConfig({
   test: {
     include: isDefaultApp ? ['e2e/**/*.e2e.ts'] : [`e2e/apps/${app}.e2e.ts`],
-    exclude: isDefaultApp ? [...configDefaults.exclude, 'e2e/apps/**'] : configDefaults.exclude,
+    exclude: isDefaultApp ? [...configDefaults.exclude, 'e2e/apps/**', 'e2e/engines/**'] : configDefaults.exclude,
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

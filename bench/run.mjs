@@ -11,7 +11,8 @@
  * start dashboard's largest paint against the baseline page's first paint on a throttled phone
  * (bench/start-paint.mjs), and the silence between two tracks over a slow network
  * (bench/track-change.mjs), and the bytes of a first visit and of a one-line change to a returning
- * listener (bench/app-updates.mjs).
+ * listener (bench/app-updates.mjs), and in Firefox and WebKit the first play against a bare element and the
+ * start dashboard's first paint against the bare page (bench/engines.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
  * without the cold loads (and without the baseline page unless a chosen suite needs it).
@@ -26,6 +27,7 @@ import { startServer } from '../scripts/serve.mjs';
 import { buildVariant, root } from './build-variant.mjs';
 import { gzipSizer, measureColdLoad, median } from './measure-load.mjs';
 import * as appUpdates from './app-updates.mjs';
+import * as engines from './engines.mjs';
 import * as audioCacheAndroid from './audio-cache-android.mjs';
 import * as playback from './playback.mjs';
 import * as playbackSession from './playback-session.mjs';
@@ -49,6 +51,7 @@ const SUITES = [
   { label: 'start dashboard paint', run: startPaint.measure, needsBaseline: true },
   { label: 'track change', run: trackChange.measure },
   { label: 'app updates', run: appUpdates.measure },
+  { label: 'other engines', run: engines.measure, needsBaseline: true },
 ];
 
 /** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */

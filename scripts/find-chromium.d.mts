@@ -22,3 +22,13 @@ export declare function whichOnPath(
   isExecutable?: (path: string) => boolean,
 ): string | undefined;
 export declare function isDebianLike(osRelease: string | undefined): boolean;
+export declare function findFirefox(options?: FindChromiumOptions): string;
+export declare function findXvfb(options?: FindChromiumOptions): string;
+export declare function findWebKit(options?: FindChromiumOptions): { driverPath: string; miniBrowserPath: string };
+export declare const MINIBROWSER_PLACES: readonly string[];
+export declare const GSTREAMER_PACKAGES: readonly string[];
+export declare function ensureDebianPackages(
+  packages: readonly string[],
+  what: string,
+  options?: FindChromiumOptions & { readonly installed?: (name: string) => boolean },
+): void;

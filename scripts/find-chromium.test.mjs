@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { INSTALL_COMMAND, findChromium, findFfmpeg, findOpenssl, isDebianLike, whichOnPath } from './find-chromium.mjs';
+import { GSTREAMER_PACKAGES, INSTALL_COMMAND, MINIBROWSER_PLACES, findChromium, findFfmpeg, findOpenssl, findWebKit, isDebianLike, whichOnPath } from './find-chromium.mjs';
 
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\nVERSION_ID="12"\n';
 const UBUNTU = 'NAME="Ubuntu"\nID=ubuntu\nID_LIKE=debian\n';
@@ -113,6 +113,28 @@ describe('findFfmpeg', () => {
     expect(findOpenssl({ ...bare.options, install: true })).toBe('/usr/bin/openssl');
     expect(bare.commands).toEqual(['apt-get update && apt-get install -y openssl']);
     expect(() => findOpenssl(machine({ uid: 1000 }).options)).toThrow(/apt-get install -y openssl[\s\S]*OPENSSL_PATH/);
+  });
+});
+
+describe('findWebKit', () => {
+  const driver = { WebKitWebDriver: '/usr/bin/WebKitWebDriver' };
+
+  it('finds the driver on PATH and MiniBrowser in the library folder, and installs only the GStreamer plugins that are missing', () => {
+    const m = machine({ onPath: driver, files: [MINIBROWSER_PLACES[0]] });
+    const installed = (name) => name !== 'gstreamer1.0-libav';
+    expect(findWebKit({ ...m.options, install: true, installed })).toEqual({ driverPath: '/usr/bin/WebKitWebDriver', miniBrowserPath: MINIBROWSER_PLACES[0] });
+    expect(m.commands).toEqual(['apt-get update && apt-get install -y gstreamer1.0-libav']);
+  });
+
+  it('names the missing plugins instead of installing them when not allowed', () => {
+    const m = machine({ onPath: driver, files: [MINIBROWSER_PLACES[0]], uid: 1000 });
+    expect(() => findWebKit({ ...m.options, install: true, installed: () => false })).toThrow(`apt-get install -y ${GSTREAMER_PACKAGES.join(' ')}`);
+    expect(m.commands).toEqual([]);
+  });
+
+  it('stops naming MINIBROWSER_PATH when no MiniBrowser is found', () => {
+    const m = machine({ onPath: driver });
+    expect(() => findWebKit({ ...m.options, installed: () => true })).toThrow(/MINIBROWSER_PATH/);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * `npm test`: installs dependencies when they are missing or stale, then type-checks, lints, runs the unit
  * tests, builds Vellumora for production and runs the end-to-end tests in Chromium against that build; then
- * builds every other app of apps/ into dist-apps/<name> and runs its own e2e/apps/<name>.e2e.ts against it.
+ * builds every other app of apps/ into dist-apps/<name> and runs its own e2e/apps/<name>.e2e.ts against it;
+ * then walks the listener's day in Firefox and WebKit (vitest.engines.config.ts, on a local copy of the build).
  * `npm run test:e2e` (--e2e-only) builds and runs the end-to-end tests alone.
  * Its last line is exactly "N passed, N failed" (unit + end-to-end tests; a failed typecheck or
  * build counts as one failure each, a suite that could not run as one) and it exits non-zero when
@@ -12,7 +13,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, findFfmpeg, findOpenssl } from './find-chromium.mjs';
+import { findChromium, findFfmpeg, findFirefox, findOpenssl, findWebKit, findXvfb } from './find-chromium.mjs';
 import { countStep, countVitestRun, exitCodeFor, summaryLine } from './test-summary.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -180,6 +181,19 @@ async function main() {
           record(`e2e ${name}`, await vitest(['-c', 'vitest.e2e.config.ts', `e2e/apps/${name}.e2e.ts`], 10 * MINUTE, appEnv));
         }
       }
+
+      // The listener's walk in Firefox and WebKit, on a copy of the build of its own (made by its set-up).
+      heading('End-to-end tests in Firefox and WebKit: npx vitest run -c vitest.engines.config.ts');
+      let engines;
+      try {
+        const webkit = findWebKit({ install: true });
+        engines = { FIREFOX_PATH: findFirefox({ install: true }), WEBKIT_DRIVER_PATH: webkit.driverPath, MINIBROWSER_PATH: webkit.miniBrowserPath, XVFB_PATH: findXvfb({ install: true }) };
+        process.stdout.write(`Firefox: ${engines.FIREFOX_PATH}\nWebKitWebDriver: ${engines.WEBKIT_DRIVER_PATH}\nMiniBrowser: ${engines.MINIBROWSER_PATH}\nXvfb: ${engines.XVFB_PATH}\n`);
+      } catch (error) {
+        process.stdout.write(`Not run: ${error instanceof Error ? error.message : String(error)}\n`);
+        record('e2e engines', { passed: 0, failed: 1 }, 'not run: no Firefox, WebKitWebDriver, MiniBrowser, GStreamer plugins or Xvfb');
+      }
+      if (engines) record('e2e engines', await vitest(['-c', 'vitest.engines.config.ts'], 15 * MINUTE, { ...env, ...engines }));
     }
   }
 
