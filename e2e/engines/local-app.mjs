@@ -120,16 +120,26 @@ export function hostSettings(host) {
 export function buildLocalApp(work, host) {
   const appDir = join(work, 'app');
   cpSync(join(projectRoot, DEFAULT_APP), appDir, { recursive: true });
+  // Every track moves to the host, and its credit with it (the build holds each track to its credit by address).
+  const moved = new Map();
   for (const file of playlistFiles(appDir)) {
     const name = file.slice(file.lastIndexOf('/') + 1).replace(/\.json$/, '');
     const entries = JSON.parse(readFileSync(file, 'utf8'));
-    const local = entries.map((entry, index) => ({ ...entry, url: `${hostOrigin(host)}/${name}/${index}.mp3` }));
+    const local = entries.map((entry, index) => {
+      const url = `${hostOrigin(host)}/${name}/${index}.mp3`;
+      moved.set(entry.url, url);
+      return { ...entry, url };
+    });
     writeFileSync(file, JSON.stringify(local, null, 2));
   }
+  const creditsFile = join(appDir, JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).credits);
+  const credits = JSON.parse(readFileSync(creditsFile, 'utf8'));
+  writeFileSync(creditsFile, JSON.stringify(credits.map((credit) => ({ ...credit, url: moved.get(credit.url) ?? credit.url })), null, 1));
   // In public/, so that the worker precaches it with the rest and an offline start is watched too.
   writeFileSync(join(appDir, 'public', 'page-watch.js'), PAGE_WATCH);
   const outDir = join(work, 'dist');
-  const env = { ...process.env, ...hostSettings(host), VELLUMORA_APP: appDir, NODE_ENV: 'production' };
+  // A test build: the walk drives the ads' test switches.
+  const env = { ...process.env, ...hostSettings(host), VELLUMORA_APP: appDir, NODE_ENV: 'production', VELLUMORA_TEST_SWITCHES: 'on' };
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: projectRoot, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`Building the local copy of the app failed (exit ${result.status ?? result.signal}).`);
   // The page watch goes first in the page; the shell's compressed copies would still lack it.
