@@ -30,6 +30,8 @@ export interface ShellDeps {
   readonly urlLauncher: UrlLauncher;
   readonly reportError: ReportError;
   readonly frame?: FrameServices;
+  /** Fetches a player activity's playlist; without it every playlist is taken to be here already. */
+  readonly loadPlaylist?: (activityId: string) => Promise<void>;
   /** Starts the rating manager with the configuration; not waited for. */
   readonly initRating?: (config: AppConfig) => Promise<void>;
   /** The browser history the navigator follows; none in tests that do not need it. */
@@ -43,7 +45,7 @@ export interface ShellDeps {
 export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps }) {
   const [shell] = useState(() => {
     const { appState } = deps;
-    const routes = buildRoutes(config, deps.reportError);
+    const routes = buildRoutes(config, deps.reportError, deps.loadPlaylist);
     const observers: NavigatorObserver[] = [
       new RouteTracker(appState),
       new ErrorReportingNavigationObserver(deps.errorReporting),
