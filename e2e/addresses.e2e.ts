@@ -64,7 +64,7 @@ describe('screen addresses', () => {
     const pictures = () => requested.filter((asked) => asked.startsWith('/downloaded_assets/'));
     // Its own background only; of the playlists, its own.
     expect(pictures()).toEqual([expect.stringMatching(/^\/downloaded_assets\/audioplayeronline_1638554116_3385bac402\/file_1638593557641\./)]);
-    expect(requested.filter((asked) => asked.includes('app-playlist-'))).toEqual([expect.stringMatching(/app-playlist-\d+-80s-/)]);
+    expect(requested.filter((asked) => /app-playlists?-/.test(asked))).toEqual([expect.stringMatching(/app-playlist-\d+-80s-/)]);
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => path(page)).toBe(DASHBOARD);
     // The second dashboard's tiles come once it shows.
@@ -77,6 +77,9 @@ describe('screen addresses', () => {
   it('an address of no screen shows the start dashboard, and About has an address of its own', async () => {
     const page = await open('/no-such-screen');
     await expect.poll(() => path(page)).toBe('/');
+    // The player's code comes once the start screen has settled, without any playlist.
+    await expect.poll(() => requested.some((asked) => asked.includes('/player-root-'))).toBe(true);
+    expect(requested.filter((asked) => /app-playlists?-/.test(asked))).toEqual([]);
     await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await top(page).getByRole('button', { name: 'About', exact: true }).click();
     await expect.poll(() => path(page)).toBe('/about');
