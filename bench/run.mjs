@@ -11,8 +11,9 @@
  * start dashboard's largest paint against the baseline page's first paint on a throttled phone
  * (bench/start-paint.mjs), and the silence between two tracks over a slow network
  * (bench/track-change.mjs), and the bytes of a first visit and of a one-line change to a returning
- * listener (bench/app-updates.mjs), and in Firefox and WebKit the first play against a bare element and the
- * start dashboard's first paint against the bare page (bench/engines.mjs).
+ * listener (bench/app-updates.mjs), the heap that 200 open/close cycles of a player screen keep against a bare
+ * page's (bench/open-close.mjs), and in Firefox and WebKit the first play against a bare element and the start
+ * dashboard's first paint against the bare page (bench/engines.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
  * without the cold loads (and without the baseline page unless a chosen suite needs it).
@@ -34,6 +35,7 @@ import * as playbackSession from './playback-session.mjs';
 import * as playerScreen from './player-screen.mjs';
 import * as positionHandling from './position-handling.mjs';
 import * as nowPlaying from './now-playing.mjs';
+import * as openClose from './open-close.mjs';
 import * as trackSearch from './track-search.mjs';
 import * as startPaint from './start-paint.mjs';
 import * as trackChange from './track-change.mjs';
@@ -51,6 +53,7 @@ const SUITES = [
   { label: 'start dashboard paint', run: startPaint.measure, needsBaseline: true },
   { label: 'track change', run: trackChange.measure },
   { label: 'app updates', run: appUpdates.measure },
+  { label: 'open/close cycles', run: openClose.measure, needsBaseline: true },
   { label: 'other engines', run: engines.measure, needsBaseline: true },
 ];
 

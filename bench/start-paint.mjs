@@ -1,6 +1,6 @@
 /**
- * The start dashboard's largest contentful paint on a phone, against the bare page's first
- * contentful paint: both pages are loaded cold (fresh context, no cache, no service worker) under
+ * The start dashboard's largest contentful paint on a phone, and a player screen's first and largest
+ * paints when its address is opened, against the bare page's first contentful paint: the pages are loaded cold (fresh context, no cache, no service worker) under
  * the phone profile of PHONE_NETWORK (4x CPU slow-down, 150 ms latency, 1.6 Mbit/s down), in turns.
  * The largest paint is read once the page has settled: the network has been quiet for a while and
  * no larger paint followed. Every request off the local server is aborted.
@@ -115,25 +115,50 @@ export async function measureThrottledLoad(browser, url, { returning = false } =
 
 const rounded = (loads, key) => loads.map((load) => Math.round(load[key])).join(', ');
 
-/** The benchmark's rows, a first visit and a returning one; needs the bare page's address. */
+/** The address of the app's first shortcut (a player screen), as its web app manifest names it. */
+async function shortcutUrl(appUrl) {
+  const response = await fetch(new URL('/manifest.webmanifest', appUrl));
+  const manifest = await response.json();
+  const shortcut = manifest.shortcuts?.[0]?.url;
+  if (typeof shortcut !== 'string') throw new Error('the web app manifest names no shortcut');
+  return new URL(shortcut, appUrl).href;
+}
+
+/**
+ * The benchmark's rows: the start dashboard on a first visit and a returning one, and a player
+ * screen's address (the first shortcut) opened cold by a returning listener; needs the bare page's
+ * address.
+ */
 export async function measure({ browser, appUrl, baselineUrl }) {
   if (!baselineUrl) throw new Error('the start dashboard paint benchmark needs the baseline page');
+  const playerUrl = await shortcutUrl(appUrl);
   // One warm-up load each, so the browser's own start-up costs fall on neither side.
   await measureThrottledLoad(browser, appUrl);
   await measureThrottledLoad(browser, baselineUrl);
   const first = [];
   const returning = [];
+  const player = [];
   const bare = [];
   for (let i = 0; i < LOADS; i += 1) {
     first.push(await measureThrottledLoad(browser, appUrl));
     returning.push(await measureThrottledLoad(browser, appUrl, { returning: true }));
+    player.push(await measureThrottledLoad(browser, playerUrl, { returning: true }));
     bare.push(await measureThrottledLoad(browser, baselineUrl));
   }
   process.stdout.write(`  first visit LCP per load (ms): ${rounded(first, 'lcpMs')}; largest paint: ${first.at(-1).lcpWhat}\n`);
   process.stdout.write(`  returning visit LCP per load (ms): ${rounded(returning, 'lcpMs')}; largest paint: ${returning.at(-1).lcpWhat}\n`);
   process.stdout.write(`  start dashboard FCP per load (ms): ${rounded(returning, 'fcpMs')}\n`);
+  process.stdout.write(`  player address ${new URL(playerUrl).pathname}: FCP per load (ms): ${rounded(player, 'fcpMs')}\n`);
+  process.stdout.write(`  player address LCP per load (ms): ${rounded(player, 'lcpMs')}; largest paint: ${player.at(-1).lcpWhat}\n`);
   process.stdout.write(`  bare page FCP per load (ms): ${rounded(bare, 'fcpMs')}\n`);
   const bareFcp = median(bare.map((load) => load.fcpMs));
+  const playerRow = (name, key, limit) => ({
+    name: `player address opened cold, ${name} vs bare page FCP, phone profile (median of ${LOADS})`,
+    app: median(player.map((load) => load[key])),
+    baseline: bareFcp,
+    format: milliseconds,
+    goal: ratioAtMost(limit),
+  });
   const row = (name, loads) => ({
     name: `start dashboard LCP vs bare page FCP, phone profile, ${name} (median of ${LOADS})`,
     app: median(loads.map((load) => load.lcpMs)),
@@ -141,5 +166,5 @@ export async function measure({ browser, appUrl, baselineUrl }) {
     format: milliseconds,
     goal: ratioAtMost(1.2),
   });
-  return [row('first visit', first), row('returning visit', returning)];
+  return [row('first visit', first), row('returning visit', returning), playerRow('FCP', 'fcpMs', 1.3), playerRow('LCP', 'lcpMs', 1.5)];
 }

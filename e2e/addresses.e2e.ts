@@ -21,9 +21,14 @@ const top = (page: Page) => page.locator('.screen-slot:not([aria-hidden])');
 const title = (page: Page) => top(page).locator('header h1').textContent();
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** The paths the page has asked for, in order. */
+let requested: string[] = [];
+
 async function open(address: string): Promise<Page> {
   app = await launchApp();
   const { page } = app;
+  requested = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   await page.goto(new URL(`${address}?ads=fail-load`, app.baseUrl).href);
   await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
   return page;
@@ -52,11 +57,18 @@ describe('screen addresses', () => {
     expect(app!.pageErrors).toEqual([]);
   });
 
-  it("a shortcut's address opens its player screen, with the dashboards beneath it", async () => {
+  it("a shortcut's address opens its player screen, with the dashboards beneath it, which fetch nothing until they show", async () => {
     const page = await open(EIGHTIES);
     await expect.poll(() => title(page)).toBe('80s');
+    await top(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const pictures = () => requested.filter((asked) => asked.startsWith('/downloaded_assets/'));
+    // Its own background only; of the playlists, its own.
+    expect(pictures()).toEqual([expect.stringMatching(/^\/downloaded_assets\/audioplayeronline_1638554116_3385bac402\/file_1638593557641\./)]);
+    expect(requested.filter((asked) => /app-playlists?-/.test(asked))).toEqual([expect.stringMatching(/app-playlist-\d+-80s-/)]);
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => path(page)).toBe(DASHBOARD);
+    // The second dashboard's tiles come once it shows.
+    await expect.poll(() => pictures().length).toBeGreaterThan(1);
     await page.goBack();
     await expect.poll(() => path(page)).toBe('/');
     await expect.poll(() => top(page).getByRole('button', { name: 'Dashboard button', exact: true }).count()).toBe(1);
@@ -65,6 +77,9 @@ describe('screen addresses', () => {
   it('an address of no screen shows the start dashboard, and About has an address of its own', async () => {
     const page = await open('/no-such-screen');
     await expect.poll(() => path(page)).toBe('/');
+    // The player's code comes once the start screen has settled, without any playlist.
+    await expect.poll(() => requested.some((asked) => asked.includes('/player-root-'))).toBe(true);
+    expect(requested.filter((asked) => /app-playlists?-/.test(asked))).toEqual([]);
     await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
     await top(page).getByRole('button', { name: 'About', exact: true }).click();
     await expect.poll(() => path(page)).toBe('/about');

@@ -42,7 +42,14 @@ describe("the page's head", () => {
     const start = app.data.activities.find((activity) => activity.id === app.data.startActivityId)!;
     const tag = startImageTag(app, findImageVariants(join(vellumora, 'public')));
     const href = `/${start.backgroundImage!.replace(/\.png$/, '.avif')}`;
-    expect(tag).toEqual({ tag: 'script', attrs: { async: true, src: '/start-image.js', 'data-image': href, 'data-type': 'image/avif' }, injectTo: 'head' });
+    expect(tag).toEqual({
+      tag: 'script',
+      attrs: { async: true, src: '/start-image.js', 'data-image': href, 'data-type': 'image/avif', 'data-elsewhere': expect.any(String) },
+      injectTo: 'head',
+    });
+    // Every other screen's address, where the page shows that screen instead of the start screen.
+    const others = app.data.activities.filter((activity) => activity.id !== start.id).map((activity) => activity.id);
+    expect(tag!.attrs!['data-elsewhere']).toBe([...others, '/credits'].join(' '));
     expect(existsSync(join(vellumora, 'public', href))).toBe(true);
     // The page itself preloads no picture: a preload beside the code would take the network from it.
     expect(headTags(app).filter((head) => head.attrs?.['rel'] === 'preload')).toEqual([]);

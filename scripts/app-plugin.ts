@@ -2,8 +2,9 @@
  * Vite plugin that builds one app from its folder (apps/<name>/): it checks and compiles the
  * definition when the build starts (a definition with problems stops it, listing them all), serves
  * the app's public/ folder, and gives the runtime its configuration as modules:
- *   virtual:app-config     buildAppConfig() and loadCatalogue(), from the compiled data;
- *   virtual:app-playlists  the playlists' entries (a chunk of its own, fetched with the player);
+ *   virtual:app-config     buildAppConfig(), loadPlaylist() and loadCatalogue(), from the compiled data;
+ *   virtual:app-playlist/N-NAME  the entries of one playlist (a chunk of its own, fetched when a
+ *                          screen first needs that playlist);
  *   virtual:app-credits    the attribution records of the music credits.
  * It also writes the page's title, description, theme colour and icons into index.html and the web
  * app manifest into the build, and has the icon fonts cut to the glyphs the app draws
@@ -20,6 +21,7 @@ import { compileAppFolder, type CompiledApp } from './app-definition/compile.ts'
 import { iconFontPlugin } from './icon-font-plugin.ts';
 import { contentSecurityPolicy, pagePolicy, policySources } from './security-headers.mjs';
 import { findImageVariants, type ImageVariants } from './image-variants.ts';
+import { creditsRoute } from '../src/screens/about/credits-route.ts';
 
 export interface AppPluginOptions {
   /** Absolute path of the app folder. */
@@ -29,7 +31,7 @@ export interface AppPluginOptions {
 
 const MODULES = {
   config: 'virtual:app-config',
-  playlists: 'virtual:app-playlists',
+  playlist: 'virtual:app-playlist/',
   credits: 'virtual:app-credits',
 } as const;
 
@@ -104,7 +106,15 @@ export function startImageTag(app: CompiledApp, variants: ImageVariants): HtmlTa
   const ext = background === undefined ? undefined : variants[background]?.[0];
   if (background === undefined || ext === undefined) return undefined;
   const href = `/${background.replace(/\.[^./]+$/, '')}.${ext}`;
-  return { tag: 'script', attrs: { async: true, src: `/${START_IMAGE_SCRIPT}`, 'data-image': href, 'data-type': `image/${ext}` }, injectTo: 'head' };
+  const startId = app.data.startActivityId;
+  const elsewhere = [...app.data.activities.map((activity) => activity.id), creditsRoute]
+    .filter((id) => id !== startId)
+    .map((id) => pathOf(id, startId));
+  return {
+    tag: 'script',
+    attrs: { async: true, src: `/${START_IMAGE_SCRIPT}`, 'data-image': href, 'data-type': `image/${ext}`, 'data-elsewhere': elsewhere.join(' ') },
+    injectTo: 'head',
+  };
 }
 
 /** The module holding the frames' app bar, whose code the first screen fetches only when it shows one. */
@@ -179,10 +189,16 @@ export function appPlugin(options: AppPluginOptions): Plugin[] {
   let building = false;
   let variants: ImageVariants = {};
   // In a build each module gets a path in the app folder (no file is there), so that it is built as a
-  // file's would be: its chunk is named after it ("app-playlists") and has its source map beside the
+  // file's would be: its chunk is named after it ("app-playlist-0-80s") and has its source map beside the
   // build. The dev server (and the tests) keep the virtual form, which its dependency scan leaves alone.
   const idOf = (module: string) =>
-    building ? join(options.folder, '.compiled', `${module.replace('virtual:', '')}.js`) : `\0${module}`;
+    building ? join(options.folder, '.compiled', `${module.replace('virtual:', '').replaceAll('/', '-')}.js`) : `\0${module}`;
+  // A playlist's module is named by its place and its file's name ("virtual:app-playlist/0-80s").
+  const playlistModules = () =>
+    Object.keys(app().playlists).map((name, index) => ({
+      name,
+      module: `${MODULES.playlist}${index}-${(name.split('/').pop() ?? '').replace(/\.json$/i, '').replace(/[^a-z0-9-]+/gi, '_')}`,
+    }));
   const main: Plugin = {
     name: 'vellumora-app',
     enforce: 'pre',
@@ -198,17 +214,23 @@ export function appPlugin(options: AppPluginOptions): Plugin[] {
       this.addWatchFile(join(options.folder, 'app.json'));
     },
     resolveId(id) {
+      if (playlistModules().some((playlist) => playlist.module === id)) return idOf(id);
       return (Object.values(MODULES) as string[]).includes(id) ? idOf(id) : undefined;
     },
     load(id) {
+      const playlist = playlistModules().find((candidate) => idOf(candidate.module) === id);
+      if (playlist !== undefined) return jsonModule(app().playlists[playlist.name]);
       const name = Object.values(MODULES).find((module) => idOf(module) === id);
       if (name === undefined) return undefined;
-      if (name === MODULES.playlists) return jsonModule(app().playlists);
       if (name === MODULES.credits) return jsonModule(app().credits);
+      // One import per playlist, written out, so that each playlist is a chunk of its own.
+      const fetchers = playlistModules().map((entry) => `${JSON.stringify(entry.name)}: () => import(${JSON.stringify(entry.module)})`);
       return [
         `import { createAppRecords } from ${JSON.stringify(recordsModule)};`,
-        `const records = createAppRecords(JSON.parse(${JSON.stringify(JSON.stringify(app().data))}), () => import(${JSON.stringify(MODULES.playlists)}).then((m) => m.default));`,
+        `const playlists = { ${fetchers.join(', ')} };`,
+        `const records = createAppRecords(JSON.parse(${JSON.stringify(JSON.stringify(app().data))}), (name) => Object.hasOwn(playlists, name) ? playlists[name]().then((m) => m.default) : Promise.resolve([]));`,
         'export const buildAppConfig = records.buildAppConfig;',
+        'export const loadPlaylist = records.loadPlaylist;',
         'export const loadCatalogue = records.loadCatalogue;',
         '',
       ].join('\n');

@@ -6,12 +6,16 @@
  * runs while that file ends, so its bytes follow the code's and it is there about when the code has
  * drawn the screen. The page loads this script with async (so it never holds up the parser) after
  * its module script and module preloads, from the tag the app plugin writes: data-image is the
- * picture's address, data-type its type.
+ * picture's address, data-type its type, data-elsewhere the addresses of the other screens (space
+ * apart): a page opened at one of them shows that screen, not the start screen, and fetches nothing.
  */
 (function () {
   var script = document.currentScript;
   var href = script && script.getAttribute('data-image');
   if (!href) return;
+  var path = location.pathname.replace(/\/+$/, '');
+  var elsewhere = (script.getAttribute('data-elsewhere') || '').split(' ');
+  for (var k = 0; k < elsewhere.length; k += 1) if (elsewhere[k] && elsewhere[k] === path) return;
   var type = script.getAttribute('data-type');
   var started = false;
   function fetchImage() {

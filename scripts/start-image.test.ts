@@ -10,7 +10,7 @@ function runScript(codeUrls: readonly string[]): void {
   document.head.innerHTML = [
     `<script type="module" src="${codeUrls[0]}"></script>`,
     ...codeUrls.slice(1).map((url) => `<link rel="modulepreload" href="${url}">`),
-    '<script async src="/start-image.js" data-image="/pictures/start.avif" data-type="image/avif"></script>',
+    '<script async src="/start-image.js" data-image="/pictures/start.avif" data-type="image/avif" data-elsewhere="/player /about"></script>',
   ].join('');
   const tag = document.head.querySelector('script[data-image]');
   vi.spyOn(document, 'currentScript', 'get').mockReturnValue(tag as HTMLScriptElement);
@@ -65,5 +65,22 @@ describe("the start image's page script", () => {
   it('preloads it at once when the page has a single code file', () => {
     runScript(['/assets/index.js']);
     expect(preloads()).toHaveLength(1);
+  });
+
+  it.each([
+    ['/player', 0],
+    ['/player/', 0],
+    ['/about', 0],
+    ['/', 1],
+    ['/nowhere', 1],
+  ])('at %s, where the page shows another screen or the start screen, preloads %i pictures', (path, count) => {
+    history.replaceState(null, '', path);
+    try {
+      runScript(['/assets/index.js']);
+      window.dispatchEvent(new Event('load'));
+      expect(preloads()).toHaveLength(count);
+    } finally {
+      history.replaceState(null, '', '/');
+    }
   });
 });

@@ -2,13 +2,15 @@
 declare module 'virtual:app-config' {
   /** The one configuration of the app; its sub-records are built on first use and shared. */
   export function buildAppConfig(): import('./app/config/records').AppConfig;
-  /** Fetches the playlists' data; a player screen reads its playlist only after it. */
+  /** Fetches the data of one player activity's playlist; its screen reads the playlist only after it. */
+  export function loadPlaylist(activityId: string): Promise<void>;
+  /** Fetches every playlist's data. */
   export function loadCatalogue(): Promise<void>;
 }
 
-declare module 'virtual:app-playlists' {
-  const playlists: import('./app/config/app-data').PlaylistData;
-  export default playlists;
+declare module 'virtual:app-playlist/*' {
+  const entries: readonly import('./app/config/app-data').PlaylistEntry[];
+  export default entries;
 }
 
 declare module 'virtual:app-credits' {

@@ -9,7 +9,7 @@ import '@fontsource/lato/latin-700.css';
 import './app/ui/fonts.css';
 import './app/styles.css';
 import { main, makeReportError } from './app/start-up';
-import { buildAppConfig, loadCatalogue } from 'virtual:app-config';
+import { buildAppConfig, loadPlaylist } from 'virtual:app-config';
 import { WebErrorReporting } from './platform/error-reporting/web-error-reporting';
 import { openWebPreferences } from './platform/preferences/web-preferences';
 import { WebUrlLauncher } from './platform/url-launcher/web-url-launcher';
@@ -59,16 +59,18 @@ const appState = new AppStateContainer();
 const navigation = new NavigationService();
 const banners = BannerManager.install();
 // The player's code, and with it the playback session, loads once the first screen is drawn (or
-// with the first player screen); the first screen does not wait for it. A player screen reads its
-// playlist once the services are here, so the playlists' data comes with them.
+// with the first player screen); the first screen does not wait for it. Each playlist's data comes
+// with the first screen that shows it.
 const playerServices = () =>
-  Promise.all([import('./player-root'), loadCatalogue()]).then(([root]) =>
+  import('./player-root').then((root) =>
     root.createWebPlayerServices({ appState, clock, log, reportError, platform: deviceInfo.platform, openPreferences, playlistOf }),
   );
-/** A player screen's configured playlist: what a session kept from an earlier launch is shown with. */
-const playlistOf = (playerId: string) => {
+/** A player screen's configured playlist, loaded when first asked for: what a session kept from an earlier launch is shown with. */
+const playlistOf = async (playerId: string) => {
   const activity = findActivityEntry(buildAppConfig(), playerId)?.activity;
-  return activity?.kind === 'audioPlayer' ? { playlist: activity.playlist, album: activity.title } : undefined;
+  if (activity?.kind !== 'audioPlayer') return undefined;
+  await loadPlaylist(playerId);
+  return { playlist: activity.playlist, album: activity.title };
 };
 // New builds: the service worker fetches them; the notice offers them once playback allows.
 const appUpdates = new WebAppUpdates();
@@ -84,6 +86,7 @@ main({
   buildConfig: buildAppConfig,
   appState,
   navigation,
+  loadPlaylist,
   root: document.getElementById('root')!,
   reportError,
   platform: {

@@ -40,7 +40,7 @@ export interface WebPlayerAdapters extends AudioEngineAdapters {
   readonly log: Log;
   readonly openPreferences: OpenPreferences;
   /** With it, a session an earlier launch kept shows at launch. */
-  readonly playlistOf?: (playerId: string) => ConfiguredPlaylist | undefined;
+  readonly playlistOf?: (playerId: string) => Promise<ConfiguredPlaylist | undefined>;
 }
 
 /** Called once, by the composition root. */

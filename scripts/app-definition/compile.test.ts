@@ -301,7 +301,7 @@ describe('a definition that holds', () => {
 describe('the records of a compiled app', () => {
   it('give an app without drawer, ads or rating prompt what its definition says, with its playlists once loaded', async () => {
     const compiled = compileAppFolder(folder, settings);
-    const records = createAppRecords(compiled.data, () => Promise.resolve(compiled.playlists));
+    const records = createAppRecords(compiled.data, (name) => Promise.resolve(compiled.playlists[name] ?? []));
     const config = records.buildAppConfig();
     expect(config).toMatchObject({ appName: 'Driftlight', drawer: undefined, bannerAdUnits: [], interstitialAdUnits: [], analyticsUserId: undefined });
     expect(config.rating.enabled).toBe(false);
@@ -309,8 +309,8 @@ describe('the records of a compiled app', () => {
     const [dashboard, morning] = config.activities.map((entry) => entry.activity);
     expect(dashboard!.actions.map((action) => action.title)).toEqual(['Morning', 'Evening', 'About', 'Credits']);
     if (morning!.kind !== 'audioPlayer') throw new Error('the second activity is a player');
-    expect(() => morning.playlist).toThrow(/before loadCatalogue/);
-    await records.loadCatalogue();
+    expect(() => morning.playlist).toThrow(/before it was loaded/);
+    await records.loadPlaylist(morning.id);
     expect(morning.playlist.tracks.map((track) => track.tag.title)).toEqual(['Friday Morning', 'Sunflower Dance Party', 'Funin and Sunin']);
     // The tile on the dashboard leads to the very activity record the route builds.
     expect(config.activities[1]!.buttons.get(dashboard!.id)?.target).toBe(morning);

@@ -3,7 +3,7 @@
  * zone, start error reporting, run Start services and then show the root screen. Every uncaught
  * error from here on reaches `reportError`.
  */
-import { createElement, type ReactElement } from 'react';
+import { createElement, useEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppConfig } from './config/records';
 import type { AppStateContainer } from './app-state';
@@ -21,6 +21,7 @@ import type { Analytics } from '../platform/analytics/analytics';
 import type { AppLaunches } from '../platform/app-launch/app-launch';
 import { setDebugPrint } from '../platform/log/log';
 import type { Gate } from '../lib/gate';
+import { firstScreenNeeds } from '../lib/after-frame';
 
 export interface Platform {
   readonly errorReporting: ErrorReporting;
@@ -38,6 +39,8 @@ export interface StartUpOptions {
   readonly appState: AppStateContainer;
   /** The app's one navigation service, shared with the ads managers. */
   readonly navigation: NavigationService;
+  /** Fetches a player activity's playlist (by the activity's id); its screen is drawn once it is here. */
+  readonly loadPlaylist?: (activityId: string) => Promise<void>;
   readonly platform: Platform;
   readonly root: HTMLElement;
   readonly seams?: StartServicesSeams;
@@ -91,8 +94,20 @@ export function main(options: StartUpOptions): void {
   void runApp(config, options, reportError);
 }
 
+/** Calls `onCommit` once the first commit of its children, their effects included, is done. */
+function AfterFirstCommit({ onCommit, children }: { onCommit: () => void; children?: ReactElement }): ReactElement | null {
+  // Once, after the first commit.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => onCommit(), []);
+  return children ?? null;
+}
+
 async function runApp(config: AppConfig, options: StartUpOptions, reportError: ReportError): Promise<void> {
   const { platform } = options;
+  // The work that waits for the first screen waits at least for the shell's first commit: by then
+  // the opened screen has said what it is drawn with (firstScreenNeeds).
+  let shellCommitted = () => {};
+  firstScreenNeeds(new Promise<void>((resolve) => (shellCommitted = resolve)));
   try {
     await startServices(config, { deviceInfo: platform.deviceInfo, tracking: platform.tracking, seams: options.seams ?? {} });
   } catch (error) {
@@ -113,9 +128,11 @@ async function runApp(config: AppConfig, options: StartUpOptions, reportError: R
     ...(options.frame ? { frame: options.frame } : {}),
     ...(options.initRating ? { initRating: options.initRating } : {}),
     ...(options.launchNotice ? { launchNotice: options.launchNotice } : {}),
+    ...(options.loadPlaylist ? { loadPlaylist: options.loadPlaylist } : {}),
   };
   // Render errors outside a screen's own boundary end up here.
   const shell = createElement(AppShell, { config, deps });
-  createRoot(options.root, { onUncaughtError: (error) => reportError(error) }).render(options.wrapShell?.(shell) ?? shell);
+  const root = createElement(AfterFirstCommit, { onCommit: shellCommitted }, options.wrapShell?.(shell) ?? shell);
+  createRoot(options.root, { onUncaughtError: (error) => reportError(error) }).render(root);
   if (config.analyticsUserId) platform.analytics.setUserId(config.analyticsUserId).catch(reportError);
 }

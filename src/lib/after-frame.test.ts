@@ -126,6 +126,35 @@ describe('whenFirstScreenSettled', () => {
     }
   });
 
+  it('waits for what the first screen is drawn with and the frame that draws it; once settled, later loads hold nothing', async () => {
+    // A fresh module: the first screen of this one has not been drawn yet.
+    vi.resetModules();
+    const fresh = await import('./after-frame');
+    let arrive = () => {};
+    fresh.firstScreenNeeds(new Promise<void>((resolve) => (arrive = resolve)));
+    let settled = false;
+    void fresh.whenFirstScreenSettled(10_000).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(settled).toBe(false);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    drawFrame();
+    // The idle step.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toBe(true);
+
+    fresh.firstScreenNeeds(new Promise<void>(() => {}));
+    let again = false;
+    void fresh.whenFirstScreenSettled(10_000).then(() => (again = true));
+    await vi.advanceTimersByTimeAsync(0);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(again).toBe(true);
+  });
+
   it('stops waiting for a picture after the time limit', async () => {
     const background = document.createElement('img');
     background.setAttribute('fetchpriority', 'high');

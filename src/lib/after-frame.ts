@@ -36,13 +36,48 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
+/** What the page's first screen is drawn with that comes on demand (its code, its data). */
+const firstScreenLoads = new Set<Promise<unknown>>();
+let firstScreenDrawn = false;
+
 /**
- * Resolves once the page has loaded, its first frame after that has been drawn, the main thread is
- * idle and the pictures the page fetches first (those marked fetchpriority="high": the start
- * screen's background) have arrived, or after `timeoutMs` of waiting for idle and again for those
- * pictures. Work that the first screen does not need waits for this, so that it never competes with
- * the first paint, nor takes the network from the first screen's pictures. In a hidden page the
- * frame step does not wait (see afterNextFrame).
+ * Counts `load` among what the first screen is drawn with, while that screen is not drawn yet: the
+ * work that waits for the first screen to settle waits for it too (or until it fails).
+ */
+export function firstScreenNeeds(load: Promise<unknown>): void {
+  if (firstScreenDrawn) return;
+  firstScreenLoads.add(load);
+  const forget = () => firstScreenLoads.delete(load);
+  load.then(forget, forget);
+}
+
+/**
+ * Resolves once nothing the first screen waits for is loading, or after timeoutMs, and, when it
+ * waited, the frame that draws that screen has been drawn.
+ */
+function whenFirstScreenDrawn(timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let waited = false;
+  const settle = (): Promise<void> => {
+    if (firstScreenLoads.size === 0 || Date.now() >= deadline) return Promise.resolve();
+    waited = true;
+    const loads = Promise.allSettled([...firstScreenLoads]);
+    return Promise.race([loads, new Promise((resolve) => setTimeout(resolve, deadline - Date.now()))]).then(settle);
+  };
+  return settle().then(() => {
+    firstScreenDrawn = true;
+    return waited ? new Promise<void>((resolve) => afterNextFrame(resolve)) : undefined;
+  });
+}
+
+/**
+ * Resolves once the page has loaded, its first frame after that has been drawn, what its first
+ * screen is drawn with has come (see firstScreenNeeds) and that screen has been drawn, the main
+ * thread is idle and the pictures the page fetches first (those marked fetchpriority="high": the
+ * start screen's background) have arrived, or after `timeoutMs` of waiting for the screen, for idle
+ * and again for those pictures. Work that the first screen does not need waits for this, so that it
+ * never competes with the first paint, nor takes the network from the first screen's code and
+ * pictures. In a hidden page the frame steps do not wait (see afterNextFrame).
  */
 export function whenFirstScreenSettled(timeoutMs = 2000): Promise<void> {
   if (typeof window === 'undefined' || typeof requestAnimationFrame === 'undefined') return Promise.resolve();
@@ -52,6 +87,7 @@ export function whenFirstScreenSettled(timeoutMs = 2000): Promise<void> {
   });
   return loaded
     .then(() => new Promise<void>((resolve) => afterNextFrame(resolve)))
+    .then(() => whenFirstScreenDrawn(timeoutMs))
     .then(
       () =>
         new Promise<void>((resolve) => {

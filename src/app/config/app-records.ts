@@ -4,8 +4,9 @@
  * drawer); `buildAppConfig` evaluates them in the fixed order that start-up relies on.
  */
 import { lazy } from '../../lib/lazy';
+import { onDemand, type OnDemand } from '../../lib/on-demand';
 import { AudioSourceType, type Playlist, type Track } from '../../player/track';
-import type { ActivityData, AppData, ButtonData, PlaylistData, PlaylistEntry, ThemeData } from './app-data';
+import type { ActivityData, AppData, ButtonData, PlaylistEntry, ThemeData } from './app-data';
 import {
   BannerAdUnit,
   InterstitialAdUnit,
@@ -22,10 +23,12 @@ export interface AppRecords {
   /** The one configuration of the app. */
   buildAppConfig(): AppConfig;
   /**
-   * Fetches the playlists' data, which the first screen never carries: the composition root loads
-   * it with the player's code, before any player screen reads its activity's playlist. A failed
-   * fetch (offline, no cached copy) may be retried.
+   * Fetches the data of the playlist of the player activity with this id (the first with it), which
+   * no screen's code carries: a player screen reads its activity's playlist only after it. Each
+   * playlist is fetched on its own, once; a failed fetch (offline, no cached copy) may be retried.
    */
+  loadPlaylist(activityId: string): Promise<void>;
+  /** Fetches every playlist (a walk over all the records). */
   loadCatalogue(): Promise<void>;
 }
 
@@ -74,25 +77,24 @@ function playlistOf(entries: readonly PlaylistEntry[]): Playlist {
   return Object.freeze({ tracks: Object.freeze(tracks) });
 }
 
-export function createAppRecords(data: AppData, fetchPlaylists: () => Promise<PlaylistData>): AppRecords {
-  let playlists: PlaylistData | undefined;
-  let loading: Promise<void> | undefined;
-  const loadCatalogue = () => {
-    loading ??= fetchPlaylists().then(
-      (loaded) => {
-        playlists = loaded;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
+export function createAppRecords(data: AppData, fetchPlaylist: (name: string) => Promise<readonly PlaylistEntry[]>): AppRecords {
+  const playlists = new Map<string, OnDemand<readonly PlaylistEntry[]>>();
+  const playlistData = (name: string) => {
+    let entries = playlists.get(name);
+    if (!entries) playlists.set(name, (entries = onDemand(() => fetchPlaylist(name))));
+    return entries;
   };
   const playlistEntries = (name: string): readonly PlaylistEntry[] => {
-    if (!playlists) throw new Error(`The "${name}" playlist was read before loadCatalogue() had finished`);
-    return playlists[name] ?? [];
+    const entries = playlistData(name).loaded();
+    if (!entries) throw new Error(`The "${name}" playlist was read before it was loaded (loadPlaylist)`);
+    return entries;
   };
+  const loadPlaylist = (activityId: string): Promise<void> => {
+    const player = data.activities.find((a) => a.id === activityId);
+    if (player?.kind !== 'audioPlayer') return Promise.resolve();
+    return playlistData(player.playlist).load().then(() => undefined);
+  };
+  const loadCatalogue = () => Promise.all(data.activities.map((a) => loadPlaylist(a.id))).then(() => undefined);
 
   const appTheme = lazy(() => appThemeOf(data.theme));
 
@@ -228,5 +230,5 @@ export function createAppRecords(data: AppData, fetchPlaylists: () => Promise<Pl
     });
   }
 
-  return { buildAppConfig, loadCatalogue };
+  return { buildAppConfig, loadPlaylist, loadCatalogue };
 }

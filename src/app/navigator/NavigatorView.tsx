@@ -1,14 +1,14 @@
 /**
- * Draws the navigator's stack: every screen stays mounted, only the top one is visible and
- * reachable; dialog routes sit above the screens. Hidden screens keep their scroll offsets and
- * everything they loaded.
+ * Draws the navigator's stack: every screen stays mounted once it has been on top, only the top one
+ * is visible and reachable; dialog routes sit above the screens. Hidden screens keep their scroll
+ * offsets and everything they loaded; a screen never on top yet is not built.
  *
  * After each navigation that changes the screen on top (a push, a pop, the browser's back) focus
  * moves to the new screen's title, so that a screen reader reads where the listener now is and
  * the next Tab starts at the top of that screen. The screens of a page load take no focus: the
  * browser's own start of a page is what a screen reader expects there.
  */
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { DialogEntry, ScreenEntry, StackNavigator } from './stack-navigator';
 
 export type RouteBuilder = (entry: ScreenEntry) => ReactNode;
@@ -123,6 +123,10 @@ const ScreenSlot = memo(function ScreenSlot({
   register: (key: number, element: HTMLElement | null) => void;
 }) {
   const ref = useCallback((element: HTMLDivElement | null) => register(entry.key, element), [entry.key, register]);
+  // A screen is built when it first comes on top: those an opened address stands on (the
+  // dashboards under a player screen) draw nothing and fetch nothing until the listener goes back.
+  const [shown, setShown] = useState(isTop);
+  if (isTop && !shown) setShown(true);
   return (
     <div
       ref={ref}
@@ -132,7 +136,7 @@ const ScreenSlot = memo(function ScreenSlot({
       inert={!isTop}
       style={{ visibility: isTop ? 'visible' : 'hidden' }}
     >
-      <ScreenSlotContext.Provider value={{ entry, isTop }}>{builder ? builder(entry) : null}</ScreenSlotContext.Provider>
+      <ScreenSlotContext.Provider value={{ entry, isTop }}>{builder && shown ? builder(entry) : null}</ScreenSlotContext.Provider>
     </div>
   );
 });

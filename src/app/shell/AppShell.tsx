@@ -34,6 +34,8 @@ export interface ShellDeps {
   readonly urlLauncher: UrlLauncher;
   readonly reportError: ReportError;
   readonly frame?: FrameServices;
+  /** Fetches a player activity's playlist; without it every playlist is taken to be here already. */
+  readonly loadPlaylist?: (activityId: string) => Promise<void>;
   /** Starts the rating manager with the configuration; not waited for. */
   readonly initRating?: (config: AppConfig) => Promise<void>;
   /** Opened once the first-launch notice has been answered (or when none is due). */
@@ -51,7 +53,7 @@ export interface ShellDeps {
 export function AppShell({ config, deps }: { config: AppConfig; deps: ShellDeps }) {
   const [shell] = useState(() => {
     const { appState } = deps;
-    const routes = buildRoutes(config, deps.reportError);
+    const routes = buildRoutes(config, deps.reportError, deps.loadPlaylist);
     const observers: NavigatorObserver[] = [
       new RouteTracker(appState),
       new ErrorReportingNavigationObserver(deps.errorReporting),

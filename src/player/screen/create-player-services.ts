@@ -34,7 +34,7 @@ export interface PlayerServiceAdapters {
   /** The app's other pages (tabs, windows), which play one at a time. */
   readonly channel?: PlayerChannel;
   /** The configured playlist of a player screen, by its id; with it a remembered session shows at launch. */
-  readonly playlistOf?: (playerId: string) => ConfiguredPlaylist | undefined;
+  readonly playlistOf?: (playerId: string) => Promise<ConfiguredPlaylist | undefined>;
 }
 
 /** A player screen's playlist and the title its items name as their album, as its screen gives them. */
@@ -54,7 +54,7 @@ export function createPlayerServices(adapters: PlayerServiceAdapters): PlayerSer
       ? {}
       : {
           tracksOf: async (playerId: string) => {
-            const configured = playlistOf(playerId);
+            const configured = await playlistOf(playerId);
             return configured === undefined ? undefined : new TrackRepository(configured.playlist, configured.album).getTracks();
           },
         }),

@@ -50,6 +50,18 @@ export function PlayerServicesProvider({ value, children }: { value: PlayerServi
   return <PlayerServicesContext.Provider value={value}>{children}</PlayerServicesContext.Provider>;
 }
 
+/**
+ * Whether the services are here, and a start of their load for a screen drawn only with them: it
+ * resolves at once outside a provider (where `usePlayerServices` says what is missing).
+ */
+export function usePlayerServicesLoad(): { readonly here: boolean; readonly load: () => Promise<unknown> } {
+  const source = useContext(PlayerServicesContext);
+  return {
+    here: typeof source !== 'function' || loaded.has(source),
+    load: () => (source === undefined ? Promise.resolve() : preloadPlayerServices(source)),
+  };
+}
+
 /** Suspends (the route shows its loading state) while a loader's first load runs. */
 export function usePlayerServices(): PlayerServices {
   const source = useContext(PlayerServicesContext);

@@ -17,6 +17,7 @@ import { useRenderProbe } from '../render-probe';
 import { runCommand, type ScreenHandle } from '../screen-handle';
 import type { PanelAnimation, PanelState } from './panel-animation';
 import { TrackSearch } from './track-search';
+import { runWhenIdle } from '../../../lib/idle-work';
 import { TrackSearchField } from './TrackSearchField';
 import { VirtualList, type VirtualListHandle } from './VirtualList';
 import { useRipple } from '../../../app/ui/use-ripple';
@@ -103,9 +104,7 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
   const rows = rowList(taken);
   const marked = markedIndex(taken);
   const search = useMemo(() => new TrackSearch(rows), [rows]);
-  useEffect(() => {
-    if (searching) search.prepare();
-  }, [search, searching]);
+  useEffect(() => (searching ? runWhenIdle((hasTime) => search.prepareSome(hasTime)) : undefined), [search, searching]);
   // The row-list index of each row shown, or undefined while the whole list shows.
   const shown = useMemo(() => search.matches(query), [search, query]);
   const count = shown ? shown.length : rows.length;

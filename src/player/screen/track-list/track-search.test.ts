@@ -47,6 +47,17 @@ describe('search in the track list', () => {
     expect(search.matches('noel')).not.toBe(first);
   });
 
+  it('folds a slice of rows at a time while there is time, and a search before the end finds every row', () => {
+    const many = Array.from({ length: 150 }, (_, i) => ({ title: `Song ${i}`, artist: i % 2 ? 'Zoë' : 'Kevin' }));
+    const search = new TrackSearch(many);
+    let asked = 0;
+    expect(search.prepareSome(() => ++asked < 2)).toBe(false);
+    expect(asked).toBe(2);
+    expect(search.matches('song 149 zoe')).toEqual([149]);
+    expect(search.matches('kevin')).toHaveLength(75);
+    expect(search.prepareSome(() => false)).toBe(true);
+  });
+
   it('folds case, accents and white space alike on both sides', () => {
     expect(foldForSearch(' Él  Niño\tCafé ')).toBe('el nino cafe');
     expect(foldForSearch('e\u0301')).toBe(foldForSearch('\u00e9'));
