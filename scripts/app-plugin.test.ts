@@ -55,6 +55,12 @@ describe("the page's head", () => {
     expect(headTags(app).filter((head) => head.attrs?.['rel'] === 'preload')).toEqual([]);
   });
 
+  it("names the smallest plain icon as the tab's (browsers fetch it again and again) and one of 192 pixels for a home screen", () => {
+    const links = headTags(app).filter((head) => head.tag === 'link');
+    expect(links.find((head) => head.attrs?.['rel'] === 'icon')?.attrs).toMatchObject({ href: '/icons/icon-48.png', sizes: '48x48' });
+    expect(links.find((head) => head.attrs?.['rel'] === 'apple-touch-icon')?.attrs).toMatchObject({ href: '/icons/icon-192.png' });
+  });
+
   it('fetches nothing early when the background has no copy', () => {
     expect(startImageTag(app, {})).toBeUndefined();
   });

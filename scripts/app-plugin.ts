@@ -149,7 +149,12 @@ export function appBarPreloads(bundle: OutputBundle, entry: OutputChunk): HtmlTa
 /** The head tags of the page: title, description, theme colour, manifest and icons. */
 export function headTags(app: CompiledApp): HtmlTagDescriptor[] {
   const web = app.definition.web;
-  const icon = web.icons.find((i) => i.purpose !== 'maskable') ?? web.icons[0]!;
+  // The tab's icon is the smallest plain one (browsers fetch it again and again); a home screen's, the largest up to 192 pixels.
+  const plain = web.icons.filter((i) => i.purpose === undefined || i.purpose === 'any');
+  const side = (i: { sizes: string }) => Number.parseInt(i.sizes, 10) || 0;
+  const bySize = [...(plain.length > 0 ? plain : web.icons)].sort((a, b) => side(a) - side(b));
+  const icon = bySize[0]!;
+  const touchIcon = bySize.filter((i) => side(i) <= 192).at(-1) ?? icon;
   const head = (tag: string, attrs: Record<string, string>, children?: string): HtmlTagDescriptor => ({
     tag,
     attrs,
@@ -160,15 +165,16 @@ export function headTags(app: CompiledApp): HtmlTagDescriptor[] {
     head('meta', { name: 'theme-color', content: cssHex(web.themeColor) }),
     head('meta', { name: 'description', content: web.pageDescription ?? web.description }),
     head('link', { rel: 'manifest', href: '/manifest.webmanifest' }),
-    head('link', { rel: 'icon', href: `/${icon.src}`, type: imageType(icon.src) }),
-    head('link', { rel: 'apple-touch-icon', href: `/${icon.src}` }),
+    head('link', { rel: 'icon', href: `/${icon.src}`, type: imageType(icon.src), sizes: icon.sizes }),
+    head('link', { rel: 'apple-touch-icon', href: `/${touchIcon.src}` }),
     head('title', {}, escapeHtml(app.definition.appName)),
   ];
 }
 
 /**
- * The page's own content security policy, in its head before any script (after the character set): the policy the server sends, less what
- * only a header can carry, so that a static host that sends no policy still serves the app with one.
+ * The page's own content security policy, in its head before any script (after the character set):
+ * the policy the server sends, less what only a header can carry, so that a static host that sends
+ * no policy still serves the app with one.
  */
 export function policyTag(app: CompiledApp): HtmlTagDescriptor {
   const content = pagePolicy(contentSecurityPolicy(policySources(app)));

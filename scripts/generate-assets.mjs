@@ -108,6 +108,7 @@ export const ASSETS = [
   { path: `${NINETIES}/file_1638595346674.png`, size: TILE, draw: ninetiesTile, palette: true, variants: true, what: '90s tile' },
   { path: `${BALLADS}/file_1638595543539.png`, size: TILE, draw: balladsTile, palette: true, variants: true, what: 'Rock Ballads tile' },
   { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => musicIcon(w), palette: true, what: 'default music icon' },
+  { path: 'icons/icon-48.png', size: [48, 48], draw: (w) => appIcon(w), what: 'tab icon 48' },
   { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => appIcon(w), what: 'app icon 192' },
   { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => appIcon(w), what: 'app icon 512' },
   { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => appIcon(w, { content: 0.38 }), what: 'maskable app icon 512' },
@@ -117,6 +118,7 @@ export const ASSETS = [
 /** Driftlight's files, in the same form. */
 export const DRIFTLIGHT_ASSETS = [
   { path: 'packages/plinthora/assets/music-icon.png', size: [512, 512], draw: (w) => driftlightMusicIcon(w), palette: true, what: 'default music icon' },
+  { path: 'icons/icon-48.png', size: [48, 48], draw: (w) => driftlightIcon(w), palette: true, what: 'tab icon 48' },
   { path: 'icons/icon-192.png', size: [192, 192], draw: (w) => driftlightIcon(w), palette: true, what: 'app icon 192' },
   { path: 'icons/icon-512.png', size: [512, 512], draw: (w) => driftlightIcon(w), palette: true, what: 'app icon 512' },
   { path: 'icons/icon-maskable-512.png', size: [512, 512], draw: (w) => driftlightIcon(w, { content: 0.38 }), palette: true, what: 'maskable app icon 512' },
