@@ -165,9 +165,7 @@ export class PlayerController implements Store<PlayerState> {
 
   /** Previous or next: through the handler; on a remembered session not played yet, its track moves. */
   async skip(which: 'previous' | 'next'): Promise<void> {
-    const handler = this.heldHandler();
-    if (handler !== undefined) return which === 'previous' ? handler.skipToPrevious() : handler.skipToNext();
-    if (this.owns()) this.session.stepRemembered(which === 'previous' ? -1 : 1);
+    if (this.owns()) await this.session.skip(which);
   }
 
   async playQueueItem(index: number): Promise<void> {

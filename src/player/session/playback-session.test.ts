@@ -483,7 +483,7 @@ describe('across a relaunch', () => {
   it('shows at launch, before its screen opens, in the now-playing bar as paused; its Play goes on from the remembered place', async () => {
     kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)), launchTracks: 3 });
     await settle();
-    expect(nowPlayingOf(kit.session.state, kit.appState.state.activePlayerId)).toEqual({ playerId: '/80s', title: 'Title 2', artist: 'Artist 2', playing: false });
+    expect(nowPlayingOf(kit.session.state, kit.appState.state.activePlayerId)).toEqual({ playerId: '/80s', title: 'Title 2', artist: 'Artist 2', playing: false, hasNext: false });
     expect(kit.players).toHaveLength(0);
     await kit.session.play();
     await settle();

@@ -326,6 +326,13 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     await this.handler?.skipToQueueItem(index);
   }
 
+  /** Previous or next through the handler; on a remembered session not played yet, its track moves. */
+  async skip(which: 'previous' | 'next'): Promise<void> {
+    const handler = this.handler;
+    if (handler !== undefined) return which === 'previous' ? handler.skipToPrevious() : handler.skipToNext();
+    this.stepRemembered(which === 'previous' ? -1 : 1);
+  }
+
   /** Previous or next on a remembered session, as on a paused track: its track moves, nothing sounds. */
   stepRemembered(step: -1 | 1): void {
     const { remembered, currentIndex, queue, nowPlayingRevision } = this.state;

@@ -52,7 +52,7 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
         visibility: status === 'dismissed' ? 'hidden' : 'visible',
       }}
     >
-      <TrackList handle={handle} withSearch={opened} />
+      <TrackList handle={handle} withSearch={opened} shown={status !== 'dismissed'} />
     </div>
   );
 });
@@ -72,7 +72,7 @@ const selectList = (s: PlayerState): ListFields => ({
  * The search field above the rows. The field's text is urgent; the rows follow it as a deferred
  * value, so a burst of typing draws the field at once and the rows for the latest text only.
  */
-const TrackList = memo(function TrackList({ handle, withSearch }: { handle: ScreenHandle; withSearch: boolean }) {
+const TrackList = memo(function TrackList({ handle, withSearch, shown }: { handle: ScreenHandle; withSearch: boolean; shown: boolean }) {
   const [query, setQuery] = useState('');
   // Set once the field first takes focus: the rows are folded for search then, not on a keystroke.
   const [searching, setSearching] = useState(false);
@@ -81,7 +81,7 @@ const TrackList = memo(function TrackList({ handle, withSearch }: { handle: Scre
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {/* The field's room is kept from the start, so the rows never move when it is built. */}
-      <div style={{ flex: 'none', height: SEARCH_HEIGHT }}>{withSearch && <TrackSearchField onQuery={setQuery} onFocus={onFocus} />}</div>
+      <div style={{ flex: 'none', height: SEARCH_HEIGHT }}>{withSearch && <TrackSearchField onQuery={setQuery} onFocus={onFocus} shown={shown} backEntry={handle.backEntry} />}</div>
       <TrackRows handle={handle} query={shownQuery} searching={searching} />
     </div>
   );

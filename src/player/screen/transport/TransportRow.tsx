@@ -20,7 +20,9 @@ import { PlayPauseButton } from './PlayPauseButton';
 import { skip } from './transport-commands';
 import { skipEnablement, type SkipEnablement } from './transport-rules';
 
-export const transportGlyphs = Object.freeze({ repeat: 0xe3bb, previous: 0xe5be, next: 0xe5bd, trackList: 0xe2b8 });
+import { transportGlyphs } from './transport-glyphs';
+
+export { transportGlyphs };
 
 interface Props {
   readonly handle: ScreenHandle;
