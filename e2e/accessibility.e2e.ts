@@ -105,6 +105,15 @@ describe('axe audit', () => {
     await screen.getByRole('listbox', { name: 'Tracks' }).focus();
     await page.keyboard.press('ArrowDown');
     found.push(...(await audit(page, 'track list, a row pointed at from the keyboard')));
+    // The pointed-at row's menu, from the keyboard: its entries take focus, Escape gives it back.
+    await page.keyboard.press('Shift+F10');
+    const rowMenu = page.getByRole('menu', { name: /: options$/ });
+    await rowMenu.waitFor();
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
+    found.push(...(await audit(page, 'row menu, from the keyboard')));
+    await page.keyboard.press('Escape');
+    await poll(() => rowMenu.count()).toBe(0);
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('listbox');
     await screen.getByRole('button', { name: /playback speed$/ }).click();
     await page.getByRole('menu').waitFor();
     found.push(...(await audit(page, 'speed menu')));

@@ -17,10 +17,11 @@ import { indexAfterCompletion, nextIndex, previousIndex, type OrderState } from 
 import { BaseAudioHandler, type CustomActionExtras } from '../../platform/audio-service/base-audio-handler';
 import type { RepeatMode, ShuffleMode } from '../../platform/audio-service/media-types';
 import type { DevicePlatform } from '../../platform/device-info/device-info';
-import type { ErrorInfo, TrackItem } from '../track';
+import { sameTrackItem, type ErrorInfo, type TrackItem } from '../track';
 import { HandlerErrors } from './handler-errors';
 import { mapPlaybackEvent } from './playback-state-mapping';
 import { setSourceWithRetry } from './set-source-with-retry';
+import { moveEntry, queueTrack, removeEntry, type QueueEdit, type QueueLayout, type QueuePlace } from '../queue/queue-edits';
 
 export interface AudioHandlerDeps {
   readonly createPlayer: () => AudioPlayer<TrackItem>;
@@ -270,6 +271,44 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     this.source.removeAt(index).catch(this.deps.reportError);
     if (position >= 0 && position < list.length) list.splice(position, 1);
     this.queue.next(list);
+  }
+
+  // ---- the listener's edits of the queue (positions in the queue as published) -----------------
+
+  /** Puts `item` right after the current track, or at the end; one already queued moves there. */
+  async queueTrack(item: TrackItem, place: QueuePlace): Promise<void> {
+    if (this.disposed) return;
+    const edit = queueTrack(this.layout(), item, place, sameTrackItem);
+    if (edit !== undefined) await this.rearrange(edit, item);
+  }
+
+  async moveQueueEntry(from: number, to: number): Promise<void> {
+    if (this.disposed) return;
+    const edit = moveEntry(this.layout(), from, to);
+    if (edit !== undefined) await this.rearrange(edit);
+  }
+
+  /** Removes the queue entry at `position`; the current one gives its place to the one after it. */
+  async removeQueueEntry(position: number): Promise<void> {
+    if (this.disposed) return;
+    const removal = removeEntry(this.layout(), position);
+    if (removal !== undefined) await this.source.removeAt(removal.removed);
+  }
+
+  private layout(): QueueLayout<TrackItem> {
+    const { player } = this;
+    return {
+      items: this.source.children.map((child) => child.tag),
+      shuffleIndices: player.shuffleIndices,
+      current: player.currentIndex,
+      shuffle: player.shuffleModeEnabled,
+    };
+  }
+
+  private async rearrange(edit: QueueEdit<TrackItem>, added?: TrackItem): Promise<void> {
+    const children = this.source.children;
+    const sources = edit.previousIndices.map((old) => (old === -1 ? this.buildSource(added!) : children[old]!));
+    await this.source.rearrange(sources, edit.shuffleIndices, edit.previousIndices);
   }
 
   override async customAction(name: string, extras?: CustomActionExtras): Promise<unknown> {

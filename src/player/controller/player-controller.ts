@@ -20,6 +20,7 @@ import { NoAudioHandlerError, NotAttachedError, type PlayerControllerDeps } from
 import type { PlaybackSession } from '../session/playback-session';
 import type { SessionState } from '../session/session-state';
 import type { SleepCountdown } from '../session/sleep-countdown';
+import type { QueuePlace } from '../queue/queue-edits';
 
 export class PlayerController implements Store<PlayerState> {
   private readonly store: StateContainer<PlayerState>;
@@ -166,6 +167,25 @@ export class PlayerController implements Store<PlayerState> {
   /** Previous or next: through the handler; on a remembered session not played yet, its track moves. */
   async skip(which: 'previous' | 'next'): Promise<void> {
     if (this.owns()) await this.session.skip(which);
+  }
+
+  /** Queues `item` next or last in the queue that plays, this screen's or another's. Nothing while nothing plays. */
+  async queueTrack(item: TrackItem, place: QueuePlace): Promise<void> {
+    await this.session.queueTrack(item, place);
+  }
+
+  /** Whether a track can be queued now: something plays, in this launch. */
+  get queueEditable(): boolean {
+    return this.session.queueEditable;
+  }
+
+  /** Moves the queue entry at `from` to `to`, while this screen's playlist plays. */
+  async moveQueueEntry(from: number, to: number): Promise<void> {
+    if (this.owns()) await this.session.moveQueueEntry(from, to);
+  }
+
+  async removeQueueEntry(position: number): Promise<void> {
+    if (this.owns()) await this.session.removeQueueEntry(position);
   }
 
   async playQueueItem(index: number): Promise<void> {

@@ -34,6 +34,7 @@ import { failureResponse } from './failure-response';
 import { OutageRecovery } from './outage-recovery';
 import { SleepCountdown } from './sleep-countdown';
 import { SessionMemory, type StoredSession } from './stored-session';
+import type { QueuePlace } from '../queue/queue-edits';
 import {
   connectionLostTexts,
   handlerInitFailureTexts,
@@ -324,6 +325,29 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   async skipToQueueItem(index: number): Promise<void> {
     await this.handler?.skipToQueueItem(index);
+  }
+
+  // ---- the listener's edits of the queue --------------------------------------------------------
+
+  /** Whether the queue can be edited: a handler plays it (a remembered session is edited once it plays). */
+  get queueEditable(): boolean {
+    return this.handler !== undefined;
+  }
+
+  /** Puts `item` after the current track, or last; one already queued moves there. */
+  async queueTrack(item: TrackItem, place: QueuePlace): Promise<void> {
+    await this.handler?.queueTrack(item, place);
+    this.save();
+  }
+
+  async moveQueueEntry(from: number, to: number): Promise<void> {
+    await this.handler?.moveQueueEntry(from, to);
+    this.save();
+  }
+
+  async removeQueueEntry(position: number): Promise<void> {
+    await this.handler?.removeQueueEntry(position);
+    this.save();
   }
 
   /** Previous or next through the handler; on a remembered session not played yet, its track moves. */

@@ -20,12 +20,17 @@ import { TrackSearch } from './track-search';
 import { TrackSearchField } from './TrackSearchField';
 import { VirtualList, type VirtualListHandle } from './VirtualList';
 import { useRipple } from '../../../app/ui/use-ripple';
+import { MaterialIcon } from '../../../app/ui/Icon';
+import { usePlayerServices } from '../player-services';
+import { RowMenu, type RowMenuTarget } from './RowMenu';
 import './track-list.css';
 
 export const ROW_HEIGHT = 56;
 /** The search field with 8 above and below it. */
 const SEARCH_HEIGHT = 64;
 export const trackListPanelId = 'player-track-list';
+/** The web icon font's "more_vert" glyph. */
+export const rowMenuGlyph = 0xe5d4;
 
 const easeOpen = 'cubic-bezier(0.4, 0, 0.2, 1)';
 // The same curve played backwards, as a reversed curved animation draws it.
@@ -119,6 +124,9 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
     const { controller } = screen;
     runCommand(screen, () => (state.isActive ? controller.playQueueItem(index) : controller.selectTrack(index)));
   }, []);
+  const { clock } = usePlayerServices();
+  const [menu, setMenu] = useState<RowMenuTarget>();
+  const closeMenu = useCallback(() => setMenu(undefined), []);
 
   // A new search starts at the top of its results; leaving the search shows the marked row.
   const list = useRef<VirtualListHandle>(null);
@@ -145,6 +153,9 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
           initialOffset={ROW_HEIGHT}
           selected={markedShown}
           onChoose={(position) => onTap(indexAt(position))}
+          onMenu={(position, anchor) => setMenu({ item: rows[indexAt(position)] as TrackItem, anchor })}
+          clock={clock}
+          renderAside={(position) => <RowMenuButton marked={isMarkedRow(indexAt(position), marked, rows.length)} look={look} />}
           renderRow={(position) => {
             const index = indexAt(position);
             return (
@@ -158,6 +169,7 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
           }}
         />
       </div>
+      <RowMenu handle={handle} target={menu} onClose={closeMenu} />
     </>
   );
 });
@@ -223,5 +235,17 @@ const TrackRow = memo(function TrackRow({ item, marked, divider, look }: TrackRo
       )}
       <span ref={ripple.layerRef} aria-hidden="true" className="ripple-layer" />
     </div>
+  );
+});
+
+/**
+ * A row's more-button, for the mouse and touch: the list itself opens the menu for the keyboard
+ * and screen readers (Shift+F10 or the context-menu key), so it stays out of their way.
+ */
+const RowMenuButton = memo(function RowMenuButton({ marked, look }: { marked: boolean; look: PlayerLook }) {
+  return (
+    <span data-row-menu="" aria-hidden="true" className="track-row-more" style={{ color: marked ? look.onPrimary : look.onBackgroundAt(0.7) }}>
+      <MaterialIcon codePoint={rowMenuGlyph} size={24} />
+    </span>
   );
 });
