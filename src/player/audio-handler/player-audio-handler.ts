@@ -256,6 +256,14 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     await this.player.setShuffleModeEnabled(true);
   }
 
+  /** Shuffle on, playing the queue in the order it stands (a kept queue is already in its order). */
+  async shuffleInQueueOrder(): Promise<void> {
+    await this.initialised;
+    if (this.disposed) return;
+    this.source.shuffleOrder.place(this.source.children.map((_, index) => index));
+    await this.player.setShuffleModeEnabled(true);
+  }
+
   override async addQueueItem(item: TrackItem): Promise<void> {
     const source = uriSource(new URL(item.id).href, item);
     // Taken before the change: the player republishes the queue from its sequence meanwhile.

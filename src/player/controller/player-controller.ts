@@ -108,6 +108,8 @@ export class PlayerController implements Store<PlayerState> {
     const state = this.live;
     const session = this.session.state;
     if (!state.isActive) return this.startPlaylist(screenId, state.selectedIndex, items);
+    // A session kept from an earlier launch goes on with its own queue, from its kept place.
+    if (this.owns() && session.remembered) return this.resume();
     const idle = state.phase === PlaybackPhase.idle && !session.interrupted;
     const shortened = session.atRest && state.queue.length < state.tracks.length;
     // The marked row's track, by its place in the catalogue (the queue may have lost items).
@@ -189,7 +191,12 @@ export class PlayerController implements Store<PlayerState> {
   }
 
   async playQueueItem(index: number): Promise<void> {
-    // A remembered session that has not played yet in this launch has no handler to skip in.
+    // A remembered session that has not played yet in this launch has no handler to skip in: its
+    // kept queue starts at that entry.
+    if (this.owns() && this.session.state.remembered) {
+      this.attached = true;
+      return this.session.playRemembered(index);
+    }
     if (this.owns() && this.session.handler === undefined) return this.startPlaylist(this.screenId, index, this.live.tracks);
     await this.skipToQueueItem(index);
     await this.resume();

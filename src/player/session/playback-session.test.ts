@@ -423,6 +423,7 @@ describe('across a relaunch', () => {
       loop: 'one',
       shuffle: false,
       speed: 1.5,
+      queue: [0, 1, 2],
     });
     await controller.playQueueItem(2);
     await settle();
@@ -468,6 +469,34 @@ describe('across a relaunch', () => {
     expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(2)']);
     expect([kit.player.position, kit.player.loopMode, kit.player.speed, kit.player.playing]).toEqual([s(75), 'one', 1.25, true]);
     expect([kit.player.shuffleModeEnabled, kit.player.shuffleIndices[0]]).toEqual([true, 2]);
+  });
+
+  it('goes on with the kept queue, in its order, shuffled or not: Next follows it, a track from another playlist too', async () => {
+    const foreign = { url: 'https://other.test/far.mp3', title: 'Far', artist: 'Away' };
+    const kept: StoredSession = { ...session, trackIndex: 0, trackUrl: 'https://h.test/track 0.mp3', loop: LoopSetting.off, queue: [2, 0, foreign, 1] };
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state.queue.map((item) => item.title)).toEqual(['Title 2', 'Title 0', 'Far', 'Title 1']);
+    expect(controller.state).toMatchObject({ currentIndex: 1, position: s(75), shuffle: true });
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(1)']);
+    expect([kit.player.position, kit.player.shuffleModeEnabled, kit.player.shuffleIndices]).toEqual([s(75), true, [0, 1, 2, 3]]);
+    await controller.skip('next');
+    await settle();
+    expect(controller.state.currentItem?.title).toBe('Far');
+    await controller.skip('next');
+    await settle();
+    expect(controller.state.currentItem?.title).toBe('Title 1');
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 1, queue: [2, 0, { url: foreign.url, title: 'Far', artist: 'Away' }, 1] });
+  });
+
+  it('a kept queue that lost its current track gives way to the playlist order', async () => {
+    const kept: StoredSession = { ...session, queue: [1, 0] };
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state.queue.map((item) => item.title)).toEqual(['Title 0', 'Title 1', 'Title 2']);
+    expect(controller.state.currentIndex).toBe(2);
   });
 
   it('a tap on another row of the remembered screen plays that row from its start', async () => {

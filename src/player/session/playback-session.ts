@@ -33,7 +33,7 @@ import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from '../controller/pl
 import { failureResponse } from './failure-response';
 import { OutageRecovery } from './outage-recovery';
 import { SleepCountdown } from './sleep-countdown';
-import { SessionMemory, type StoredSession } from './stored-session';
+import { restoredQueue, SessionMemory, storedQueue, type StoredSession } from './stored-session';
 import type { QueuePlace } from '../queue/queue-edits';
 import {
   connectionLostTexts,
@@ -92,6 +92,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
    * the stored session this page's to write.
    */
   private writesStoredSession = false;
+  /** The remembered session brought its own queue, in the order it plays (a shuffled one too). */
+  private keptQueue = false;
   /** Whether the remembered session was shown or refused already: that is decided once. */
   private restoreDecided = false;
   private readonly memory: SessionMemory;
@@ -140,14 +142,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   /** Builds a new handler for the request's items; the outcome shows in the state. */
   async start(request: StartRequest): Promise<void> {
     const generation = ++this.generation;
-    const { playerId, index, items, loop, shuffle = false, speed, position = 0 } = request;
+    const { playerId, index, items, loop, shuffle = false, speed, position = 0, catalogue = items, inOrder = false } = request;
     // Play on another player screen ends the sleep timer the playlist that played was given.
     const previous = this.state.playerId;
     if (previous !== undefined && previous !== playerId) this.sleepTimer.stop();
     this.outage.end();
     this.following.unsubscribe();
     this.endReached = false;
-    this.catalogue = items;
+    this.catalogue = catalogue;
     this.deps.appState.setActivePlayer(playerId);
     const item = items[index];
     this.emit({
@@ -155,7 +157,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       playerId,
       queue: items,
       currentIndex: index,
-      trackIndex: item === undefined ? -1 : index,
+      trackIndex: item === undefined ? -1 : this.catalogueIndexOf(item, index),
       currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
       nowPlayingRevision: this.state.nowPlayingRevision,
       position,
@@ -192,7 +194,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     // What the screen shows is what plays: nothing of an earlier playlist carries over.
     this.background(handler.setRepeatMode(repeatModes[loop]));
     // A new handler plays in playlist order; a shuffled playlist draws its order from the start track.
-    if (shuffle) this.background(handler.setShuffleMode('all'));
+    if (shuffle) this.background(inOrder ? handler.shuffleInQueueOrder() : handler.setShuffleMode('all'));
     this.background(handler.setSpeed(speed));
     this.background(handler.play());
     this.emit({ playing: true });
@@ -245,12 +247,16 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       return;
     }
     this.catalogue = tracks;
+    const queue = restoredQueue(stored.queue, tracks);
+    // A kept queue that lost its current track is no queue to go on with: the playlist's own order.
+    const kept = queue.findIndex((entry) => entry.id === item.id);
+    this.keptQueue = stored.queue !== undefined && kept >= 0;
     this.emit({
       ...initialSessionState,
       playerId,
-      queue: tracks,
+      queue: kept >= 0 ? queue : tracks,
       currentItem: item,
-      currentIndex: stored.trackIndex,
+      currentIndex: kept >= 0 ? kept : stored.trackIndex,
       trackIndex: stored.trackIndex,
       nowPlayingRevision: this.state.nowPlayingRevision + 1,
       position: stored.position,
@@ -366,9 +372,21 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.emit({ currentItem: item, currentIndex: at, trackIndex: at, position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
   }
 
-  private playRemembered(): Promise<void> {
-    const { playerId, currentIndex, loop, shuffle, speed, position } = this.state;
-    return this.start({ playerId: playerId!, index: currentIndex, items: this.catalogue, loop, shuffle, speed, position });
+  /** Plays the remembered session's queue, from its kept place, or from the start of the entry at `index`. */
+  playRemembered(index = this.state.currentIndex): Promise<void> {
+    const { playerId, currentIndex, loop, shuffle, speed, position, queue } = this.state;
+    return this.start({
+      playerId: playerId!,
+      index,
+      items: queue,
+      catalogue: this.catalogue,
+      // An older record, without a queue, shuffles anew from its track.
+      inOrder: this.keptQueue,
+      loop,
+      shuffle,
+      speed,
+      position: index === currentIndex ? position : 0,
+    });
   }
 
   // ---- the sleep timer's hold on the player ------------------------------------------------
@@ -518,9 +536,9 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /** What a relaunch resumes from; undefined while there is nothing to resume. */
   private snapshot(): StoredSession | undefined {
-    const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed } = this.state;
+    const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed, queue } = this.state;
     if (playerId === undefined || currentItem === undefined || trackIndex < 0) return undefined;
-    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
+    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed, queue: storedQueue(queue, this.catalogue) };
   }
 
   /** The item's place in the catalogue: the queue's own place when nothing moved it (a duplicate stays itself), else its first. */
