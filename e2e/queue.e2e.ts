@@ -3,6 +3,9 @@
  * its more-button) puts a track next or at the end, also from another playlist's screen, and Next
  * plays what the queue says. Track hosts are answered locally by a tone that ffmpeg makes.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
@@ -17,9 +20,12 @@ beforeAll(() => {
   tone = makeTone(60);
 });
 
+const profiles: string[] = [];
+
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 type Track = { title: string; artist: string };
@@ -30,12 +36,12 @@ const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.
 const label = (track: Track) => `${track.title} - ${track.artist}`;
 const row = (page: Page, track: Track) => top(page).getByRole('option', { name: label(track), exact: true });
 
-async function openApp(): Promise<Page> {
-  app = await launchApp({ routeExternal: false });
+async function openApp({ profileDir, firstLaunch = true }: { profileDir?: string; firstLaunch?: boolean } = {}): Promise<Page> {
+  app = await launchApp({ routeExternal: false, ...(profileDir ? { profileDir } : {}) });
   await routeLocally(app.context, tone);
   const { page } = app;
   await page.goto(`${app.baseUrl}?ads=fail-load`);
-  await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
+  if (firstLaunch) await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'OK', exact: true }).click();
   await top(page).getByRole('button', { name: 'Dashboard button', exact: true }).click();
   return page;
 }
@@ -141,5 +147,66 @@ describe('the queue', () => {
     expect(await topTitle(page)).toBe('80s');
     // The tap on the more-button selected nothing either.
     expect(await row(page, eighties[0]!).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a reorder (keyboard and drag) and a remove in "Up next" show in what plays, and the queue survives a relaunch', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'vellumora-queue-'));
+    profiles.push(profileDir);
+    let page = await openApp({ profileDir });
+    await openPlayer(page, '80s');
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await poll(() => sessionTitle(page)).toBe(eighties[0]!.title);
+    await top(page).getByRole('button', { name: 'Up next', exact: true }).click();
+    // Read from the page of the moment: the relaunch below opens another.
+    const upNextList = () => top(page).getByRole('list', { name: 'Up next' });
+    const entries = () => upNextList().getByRole('listitem').evaluateAll((items) => items.slice(0, 4).map((item) => item.querySelector('.up-next-label')?.textContent));
+    const upNext = upNextList();
+    const entry = (track: Track) => upNext.getByRole('listitem').filter({ has: page.getByRole('button', { name: `Remove ${label(track)} from the queue`, exact: true }) });
+    const titles = (...tracks: Track[]) => tracks.map(label);
+
+    // From the keyboard: track 3 up twice, to the top; focus stays with it.
+    const up = upNext.getByRole('button', { name: `Move ${label(eighties[3]!)} up`, exact: true });
+    await up.focus();
+    await page.keyboard.press('Enter');
+    await poll(entries).toEqual(titles(eighties[1]!, eighties[3]!, eighties[2]!, eighties[4]!));
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Move ${label(eighties[3]!)} up`);
+    await page.keyboard.press('Enter');
+    await poll(entries).toEqual(titles(eighties[3]!, eighties[1]!, eighties[2]!, eighties[4]!));
+    await poll(() => page.getByRole('status').filter({ hasText: `${label(eighties[3]!)}: 1 of ${eighties.length - 1}` }).count()).toBe(1);
+    // Track 1 leaves the queue.
+    await upNext.getByRole('button', { name: `Remove ${label(eighties[1]!)} from the queue`, exact: true }).click();
+    await poll(entries).toEqual(titles(eighties[3]!, eighties[2]!, eighties[4]!, eighties[5]!));
+    // A drag: track 5 by its handle, two rows up.
+    const handle = (await entry(eighties[5]!).locator('.up-next-handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    await page.mouse.move(x, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, handle.y + handle.height / 2 - 60, { steps: 4 });
+    await page.mouse.move(x, handle.y + handle.height / 2 - 112, { steps: 4 });
+    await page.mouse.up();
+    await poll(entries).toEqual(titles(eighties[3]!, eighties[5]!, eighties[2]!, eighties[4]!));
+
+    for (const track of [eighties[3]!, eighties[5]!, eighties[2]!]) {
+      await next(page);
+      await poll(() => sessionTitle(page)).toBe(track.title);
+    }
+    await top(page).getByRole('button', { name: 'Pause', exact: true }).click();
+    await app!.close();
+    app = undefined;
+
+    // A relaunch goes on in the kept queue: track 1 is gone, and Next after track 2 plays track 4.
+    page = await openApp({ profileDir, firstLaunch: false });
+    await openPlayer(page, '80s');
+    await top(page).getByRole('heading', { name: eighties[2]!.title }).first().waitFor();
+    await top(page).getByRole('button', { name: 'Up next', exact: true }).click();
+    await poll(entries).toEqual(titles(eighties[4]!, eighties[6]!, eighties[7]!, eighties[8]!));
+    await top(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await poll(() => sessionTitle(page)).toBe(eighties[2]!.title);
+    await next(page);
+    await poll(() => sessionTitle(page)).toBe(eighties[4]!.title);
+    await top(page).getByRole('button', { name: 'Up next', exact: true }).click();
+    expect(await row(page, eighties[1]!).count()).toBe(0);
+    expect(await top(page).getByRole('option').first().getAttribute('aria-setsize')).toBe(String(eighties.length - 1));
+    expect(app!.pageErrors).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@
  * it lists the row list (the queue while the screen owns the player, else the catalogue), or the
  * rows that match the search, marks the row at the marked index wherever it shows, and a tap on a
  * row plays that queue item or selects that track, searched or not. The list observes only the
- * current and selected index, the queue and `isActive`; the panel only its animation.
+ * current and selected index, the queue and `isActive`; the panel only its animation. While the
+ * screen owns the player, "Up next" turns the list into the queue's editor (UpNextList).
  */
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
@@ -25,7 +26,10 @@ import { usePlayerServices } from '../player-services';
 import { RowMenu, type RowMenuTarget } from './RowMenu';
 import './track-list.css';
 
-export const ROW_HEIGHT = 56;
+import { ROW_HEIGHT } from './row-height';
+import { UpNextList } from './UpNextList';
+
+export { ROW_HEIGHT };
 /** The search field with 8 above and below it. */
 const SEARCH_HEIGHT = 64;
 export const trackListPanelId = 'player-track-list';
@@ -48,6 +52,8 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
   if (!opened && status !== 'dismissed') setOpened(true);
   return (
     <div
+      // What the track-list control opens: the rows or the "Up next" view, whichever shows.
+      id={trackListPanelId}
       style={{
         position: 'absolute',
         inset: 0,
@@ -83,14 +89,50 @@ const TrackList = memo(function TrackList({ handle, withSearch, shown }: { handl
   const [searching, setSearching] = useState(false);
   const onFocus = useCallback(() => setSearching(true), []);
   const shownQuery = useDeferredValue(query);
+  const isActive = usePlayerSelector(handle.controller, selectIsActive);
+  const [wantsUpNext, setWantsUpNext] = useState(false);
+  const upNext = wantsUpNext && isActive;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {/* The field's room is kept from the start, so the rows never move when it is built. */}
-      <div style={{ flex: 'none', height: SEARCH_HEIGHT }}>{withSearch && <TrackSearchField onQuery={setQuery} onFocus={onFocus} shown={shown} backEntry={handle.backEntry} />}</div>
-      <TrackRows handle={handle} query={shownQuery} searching={searching} />
+      <div style={{ flex: 'none', height: SEARCH_HEIGHT, display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
+          {withSearch && !upNext && <TrackSearchField onQuery={setQuery} onFocus={onFocus} shown={shown} backEntry={handle.backEntry} />}
+          {upNext && <UpNextHeading />}
+        </div>
+        {withSearch && <UpNextToggle pressed={upNext} disabled={!isActive} onToggle={() => setWantsUpNext(!upNext)} />}
+      </div>
+      {upNext ? <UpNextList handle={handle} /> : <TrackRows handle={handle} query={shownQuery} searching={searching} />}
     </div>
   );
 });
+
+const selectIsActive = (s: PlayerState) => s.isActive;
+
+function UpNextHeading() {
+  const look = usePlayerLook();
+  return <h2 style={{ ...look.subtitle1, margin: 0, padding: '0 16px', lineHeight: `${SEARCH_HEIGHT}px`, fontWeight: 500 }}>Up next</h2>;
+}
+
+/** The web icon font's "queue_music" glyph. */
+export const upNextGlyph = 0xe03d;
+
+function UpNextToggle({ pressed, disabled, onToggle }: { pressed: boolean; disabled: boolean; onToggle: () => void }) {
+  const look = usePlayerLook();
+  return (
+    <button
+      type="button"
+      className="up-next-button"
+      aria-label="Up next"
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onToggle}
+      style={{ color: pressed ? look.primary : look.onBackgroundAt(0.7), marginRight: 8 }}
+    >
+      <MaterialIcon codePoint={upNextGlyph} size={24} />
+    </button>
+  );
+}
 
 interface TrackRowsProps {
   readonly handle: ScreenHandle;
@@ -145,7 +187,7 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <VirtualList
           ref={list}
-          id={trackListPanelId}
+          id={`${trackListPanelId}-rows`}
           testId="track-list-scroll"
           label="Tracks"
           count={count}
