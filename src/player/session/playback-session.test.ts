@@ -491,6 +491,23 @@ describe('across a relaunch', () => {
     expect(stored(kit.preferences)).toMatchObject({ trackIndex: 1, queue: [2, 0, { url: foreign.url, title: 'Far', artist: 'Away' }, 1] });
   });
 
+  it('a track from another playlist that plays is kept by its address, and a relaunch shows it in its place', async () => {
+    const foreign = { url: 'https://other.test/far.mp3', title: 'Far', artist: 'Away' };
+    const kept: StoredSession = { ...session, trackIndex: -1, trackUrl: foreign.url, loop: LoopSetting.off, shuffle: false, queue: [0, foreign, 1] };
+    const preferences = new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept));
+    kit = new ControllerKit({ preferences });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ currentIndex: 1, position: s(75) });
+    expect(controller.state.currentItem?.title).toBe('Far');
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    kit.player.advance(s(5));
+    await controller.pause();
+    // Written anew, not the record it started from.
+    expect(kit.player.position).not.toBe(s(75));
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: -1, trackUrl: foreign.url, position: kit.player.position, queue: [0, foreign, 1] });
+  });
+
   it('a kept queue that lost its current track gives way to the playlist order', async () => {
     const kept: StoredSession = { ...session, queue: [1, 0] };
     kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });

@@ -241,13 +241,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   }
 
   private show(stored: StoredSession, playerId: string, tracks: readonly TrackItem[]): void {
-    const item = tracks[stored.trackIndex];
+    const queue = restoredQueue(stored.queue, tracks);
+    // A track queued from elsewhere is found in the kept queue; a catalogue track must still be at its place.
+    const item = stored.trackIndex < 0 ? queue.find((entry) => entry.id === stored.trackUrl) : tracks[stored.trackIndex];
     if (item === undefined || item.id !== stored.trackUrl) {
       this.memory.ignore('its track is no longer in the playlist');
       return;
     }
     this.catalogue = tracks;
-    const queue = restoredQueue(stored.queue, tracks);
     // A kept queue that lost its current track is no queue to go on with: the playlist's own order.
     const kept = queue.findIndex((entry) => entry.id === item.id);
     this.keptQueue = stored.queue !== undefined && kept >= 0;
@@ -537,8 +538,10 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   /** What a relaunch resumes from; undefined while there is nothing to resume. */
   private snapshot(): StoredSession | undefined {
     const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed, queue } = this.state;
-    if (playerId === undefined || currentItem === undefined || trackIndex < 0) return undefined;
-    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed, queue: storedQueue(queue, this.catalogue) };
+    if (playerId === undefined || currentItem === undefined) return undefined;
+    // A track queued from another playlist is named by its address alone (index -1), in the kept queue.
+    if (trackIndex < 0 && !queue.some((entry) => entry.id === currentItem.id)) return undefined;
+    return { activityId: playerId, trackIndex: Math.max(trackIndex, -1), trackUrl: currentItem.id, position, duration, loop, shuffle, speed, queue: storedQueue(queue, this.catalogue) };
   }
 
   /** The item's place in the catalogue: the queue's own place when nothing moved it (a duplicate stays itself), else its first. */

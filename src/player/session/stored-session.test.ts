@@ -64,6 +64,10 @@ describe('the stored playback session', () => {
   it('keeps the queue in the order it plays, catalogue tracks by index and others whole', () => {
     const withQueue: StoredSession = { ...good, queue: [3, 0, { url: 'https://other.test/x.mp3', title: 'X', artist: 'Y' }, 1] };
     expect(parseStoredSession(formatStoredSession(withQueue))).toEqual(withQueue);
+    // A track from elsewhere plays: it has no catalogue index, and the queue names it.
+    const elsewhere: StoredSession = { ...withQueue, trackIndex: -1, trackUrl: 'https://other.test/x.mp3' };
+    expect(parseStoredSession(formatStoredSession(elsewhere))).toEqual(elsewhere);
+    expect(parseStoredSession(JSON.stringify({ ...elsewhere, queue: undefined }))).toBe('no track index');
   });
 
   it.each([

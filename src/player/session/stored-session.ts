@@ -26,6 +26,7 @@ export const SAVE_INTERVAL_MS = 5000;
 
 export interface StoredSession {
   readonly activityId: string;
+  /** The current track's index in the catalogue; -1 for a track queued from elsewhere (then `queue` holds it). */
   readonly trackIndex: number;
   readonly trackUrl: string;
   /** Microseconds. */
@@ -56,7 +57,7 @@ export function parseStoredSession(text: string): StoredSession | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
   const v = value as Record<string, unknown>;
   if (typeof v['activityId'] !== 'string' || v['activityId'] === '') return 'no activity id';
-  if (!Number.isSafeInteger(v['trackIndex']) || (v['trackIndex'] as number) < 0) return 'no track index';
+  if (!Number.isSafeInteger(v['trackIndex']) || (v['trackIndex'] as number) < (Array.isArray(v['queue']) ? -1 : 0)) return 'no track index';
   if (typeof v['trackUrl'] !== 'string' || v['trackUrl'] === '') return 'no track URL';
   if (!isDuration(v['position'])) return 'no position';
   if (v['duration'] !== undefined && !isDuration(v['duration'])) return 'a bad duration';
