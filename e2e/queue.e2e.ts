@@ -61,7 +61,10 @@ async function reveal(page: Page, track: Track) {
     await list.evaluate((element, to) => (element.scrollTop = to), offset);
     if ((await row(page, track).count()) > 0) break;
   }
-  await row(page, track).scrollIntoViewIfNeeded();
+  // Drawn may be beyond the edge (the list draws a few rows more): bring it into the view's middle.
+  const position = Number(await row(page, track).getAttribute('aria-posinset')) - 1;
+  await list.evaluate((element, to) => (element.scrollTop = to), position * 56 - 112);
+  await row(page, track).waitFor();
 }
 
 /** Opens a row's menu with a long press (held past the menu's delay) and picks `entry`. */

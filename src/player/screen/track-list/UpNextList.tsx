@@ -60,7 +60,7 @@ export const UpNextList = memo(function UpNextList({ handle }: { handle: ScreenH
     runCommand(handle, () => handle.controller.removeQueueEntry(first + at));
   };
 
-  const onHandleDown = (at: number) => (event: PointerEvent<HTMLElement>) => {
+  const onHandleDown = (at: number, event: PointerEvent<HTMLElement>) => {
     if (!event.isPrimary) return;
     event.preventDefault();
     const startY = event.clientY;
@@ -79,6 +79,15 @@ export const UpNextList = memo(function UpNextList({ handle }: { handle: ScreenH
     target.addEventListener('pointerup', onEnd);
     target.addEventListener('pointercancel', onEnd);
   };
+
+  // The rows get one pair of callbacks for the list's life, which read the latest state: a move
+  // draws again only the rows whose place changed.
+  const latest = useRef({ move, remove, onHandleDown });
+  latest.current = { move, remove, onHandleDown };
+  const [callbacks] = useState(() => ({
+    onHandleDown: (at: number, event: PointerEvent<HTMLElement>) => latest.current.onHandleDown(at, event),
+    onAction: (at: number, action: Action) => (action === 'remove' ? latest.current.remove(at) : latest.current.move(at, action === 'up' ? at - 1 : at + 1, action)),
+  }));
 
   const to = drag ? dropRow(drag.from, drag.dy, entries.length) : -1;
   const shiftOf = (at: number): number => {
@@ -107,8 +116,8 @@ export const UpNextList = memo(function UpNextList({ handle }: { handle: ScreenH
               look={look}
               dragging={drag?.from === at}
               shift={shiftOf(at)}
-              onHandleDown={onHandleDown(at)}
-              onAction={(action) => (action === 'remove' ? remove(at) : move(at, action === 'up' ? at - 1 : at + 1, action))}
+              onHandleDown={callbacks.onHandleDown}
+              onAction={callbacks.onAction}
             />
           ))}
         </ol>
@@ -124,11 +133,11 @@ interface UpNextRowProps {
   readonly look: PlayerLook;
   readonly dragging: boolean;
   readonly shift: number;
-  readonly onHandleDown: (event: PointerEvent<HTMLElement>) => void;
-  readonly onAction: (action: Action) => void;
+  readonly onHandleDown: (at: number, event: PointerEvent<HTMLElement>) => void;
+  readonly onAction: (at: number, action: Action) => void;
 }
 
-function UpNextRow({ item, at, count, look, dragging, shift, onHandleDown, onAction }: UpNextRowProps) {
+const UpNextRow = memo(function UpNextRow({ item, at, count, look, dragging, shift, onHandleDown, onAction }: UpNextRowProps) {
   const label = rowLabel(item);
   const style: CSSProperties = {
     height: ROW_HEIGHT,
@@ -140,14 +149,14 @@ function UpNextRow({ item, at, count, look, dragging, shift, onHandleDown, onAct
     '--track-row-focus': look.primary,
   } as CSSProperties;
   const button = (action: Action, glyph: number, name: string, disabled = false) => (
-    <button type="button" className="up-next-button" data-action={action} aria-label={name} disabled={disabled} onClick={() => onAction(action)} style={{ color: 'inherit' }}>
+    <button type="button" className="up-next-button" data-action={action} aria-label={name} disabled={disabled} onClick={() => onAction(at, action)} style={{ color: 'inherit' }}>
       <MaterialIcon codePoint={glyph} size={22} />
     </button>
   );
   return (
     <li className="up-next-row" data-entry={item.id} style={style}>
       {/* Dragging is for the pointer; the keyboard and screen readers have the move buttons. */}
-      <span className="up-next-handle" aria-hidden="true" onPointerDown={onHandleDown} style={{ color: look.onBackgroundAt(0.7) }}>
+      <span className="up-next-handle" aria-hidden="true" onPointerDown={(event) => onHandleDown(at, event)} style={{ color: look.onBackgroundAt(0.7) }}>
         <MaterialIcon codePoint={upNextGlyphs.drag} size={24} />
       </span>
       <span className="up-next-label" style={{ ...look.subtitle1, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
@@ -156,4 +165,4 @@ function UpNextRow({ item, at, count, look, dragging, shift, onHandleDown, onAct
       {button('remove', upNextGlyphs.remove, `Remove ${label} from the queue`)}
     </li>
   );
-}
+});
