@@ -508,6 +508,17 @@ describe('across a relaunch', () => {
     expect(stored(kit.preferences)).toMatchObject({ trackIndex: -1, trackUrl: foreign.url, position: kit.player.position, queue: [0, foreign, 1] });
   });
 
+  it('Next on a kept queue not played yet steps through the queue, and names the track by its place in the catalogue', async () => {
+    const kept: StoredSession = { ...session, trackIndex: 0, trackUrl: 'https://h.test/track 0.mp3', queue: [2, 0, 1] };
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });
+    const controller = await kit.loaded(3, '/80s');
+    await controller.skip('next');
+    expect(controller.state).toMatchObject({ currentIndex: 2, selectedIndex: 1 });
+    expect(controller.state.currentItem?.title).toBe('Title 1');
+    expect(kit.session.state.trackIndex).toBe(1);
+    expect(kit.players).toHaveLength(0);
+  });
+
   it('a kept queue that lost its current track gives way to the playlist order', async () => {
     const kept: StoredSession = { ...session, queue: [1, 0] };
     kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });

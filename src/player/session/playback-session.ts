@@ -370,7 +370,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     const at = currentIndex + step;
     const item = queue[at];
     if (!remembered || item === undefined) return;
-    this.emit({ currentItem: item, currentIndex: at, trackIndex: at, position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
+    this.emit({ currentItem: item, currentIndex: at, trackIndex: this.catalogueIndexOf(item, at), position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
   }
 
   /** Plays the remembered session's queue, from its kept place, or from the start of the entry at `index`. */
