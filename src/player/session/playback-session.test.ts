@@ -423,7 +423,6 @@ describe('across a relaunch', () => {
       loop: 'one',
       shuffle: false,
       speed: 1.5,
-      queue: [0, 1, 2],
     });
     await controller.playQueueItem(2);
     await settle();
@@ -432,6 +431,15 @@ describe('across a relaunch', () => {
     kit.lifecycle.emit('paused');
     await settle();
     expect(stored(kit.preferences)).toMatchObject({ trackIndex: 2, position: s(3) });
+  });
+
+  it('stores the queue once the listener edits it, in the order it plays', async () => {
+    const controller = await kit.playing(3, 0);
+    await controller.pause();
+    expect(stored(kit.preferences)).not.toHaveProperty('queue');
+    await controller.queueTrack(controller.state.tracks[2]!, 'next');
+    await settle();
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 0, queue: [0, 2, 1] });
   });
 
   it('writes at most every 5 s while playing', async () => {

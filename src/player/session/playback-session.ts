@@ -94,6 +94,12 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   private writesStoredSession = false;
   /** The remembered session brought its own queue, in the order it plays (a shuffled one too). */
   private keptQueue = false;
+  /**
+   * The listener edited the queue that plays (or it is a kept one): only then is it stored. A queue
+   * that only lost a broken track to the recovery starts from the catalogue again after a relaunch,
+   * when that track may play.
+   */
+  private queueEdited = false;
   /** Whether the remembered session was shown or refused already: that is decided once. */
   private restoreDecided = false;
   private readonly memory: SessionMemory;
@@ -150,6 +156,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.following.unsubscribe();
     this.endReached = false;
     this.catalogue = catalogue;
+    this.queueEdited = inOrder;
     this.deps.appState.setActivePlayer(playerId);
     const item = items[index];
     this.emit({
@@ -343,17 +350,21 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /** Puts `item` after the current track, or last; one already queued moves there. */
   async queueTrack(item: TrackItem, place: QueuePlace): Promise<void> {
-    await this.handler?.queueTrack(item, place);
-    this.save();
+    await this.edited(this.handler?.queueTrack(item, place));
   }
 
   async moveQueueEntry(from: number, to: number): Promise<void> {
-    await this.handler?.moveQueueEntry(from, to);
-    this.save();
+    await this.edited(this.handler?.moveQueueEntry(from, to));
   }
 
   async removeQueueEntry(position: number): Promise<void> {
-    await this.handler?.removeQueueEntry(position);
+    await this.edited(this.handler?.removeQueueEntry(position));
+  }
+
+  private async edited(edit: Promise<void> | undefined): Promise<void> {
+    if (edit === undefined) return;
+    this.queueEdited = true;
+    await edit;
     this.save();
   }
 
@@ -540,8 +551,10 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed, queue } = this.state;
     if (playerId === undefined || currentItem === undefined) return undefined;
     // A track queued from another playlist is named by its address alone (index -1), in the kept queue.
-    if (trackIndex < 0 && !queue.some((entry) => entry.id === currentItem.id)) return undefined;
-    return { activityId: playerId, trackIndex: Math.max(trackIndex, -1), trackUrl: currentItem.id, position, duration, loop, shuffle, speed, queue: storedQueue(queue, this.catalogue) };
+    if (trackIndex < 0 && !(this.queueEdited && queue.some((entry) => entry.id === currentItem.id))) return undefined;
+    const session = { activityId: playerId, trackIndex: Math.max(trackIndex, -1), trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
+    if (!this.queueEdited) return trackIndex < 0 ? undefined : session;
+    return { ...session, queue: storedQueue(queue, this.catalogue) };
   }
 
   /** The item's place in the catalogue: the queue's own place when nothing moved it (a duplicate stays itself), else its first. */
