@@ -3,7 +3,7 @@
  * is never rebuilt under them) and a bare Vite + React + MUI page (dist-bench-baseline/), serves each
  * on 127.0.0.1, and compares their cold loads in headless Chromium at a phone's size; then runs the
  * playback, player screen and track search benchmarks on the app (bench/playback.mjs,
- * bench/player-screen.mjs, bench/track-search.mjs) and
+ * bench/player-screen.mjs, bench/track-search.mjs), reordering the "90s" queue (bench/queue-edits.mjs) and
  * the position handling benchmark on a page of its own (bench/position-handling.mjs), and the playback
  * session's outage, relaunch and first-play figures (bench/playback-session.mjs), and the bytes a track
  * host sends and the audio cache keeps on the Android path (bench/audio-cache-android.mjs), and the
@@ -37,6 +37,7 @@ import * as positionHandling from './position-handling.mjs';
 import * as nowPlaying from './now-playing.mjs';
 import * as openClose from './open-close.mjs';
 import * as trackSearch from './track-search.mjs';
+import * as queueEdits from './queue-edits.mjs';
 import * as startPaint from './start-paint.mjs';
 import * as trackChange from './track-change.mjs';
 import { allGoalsMet, appBelow, formatTable, kilobytes, milliseconds, ratioAtMost } from './report-table.mjs';
@@ -46,6 +47,7 @@ const SUITES = [
   { label: 'playback', run: playback.measure },
   { label: 'player screen', run: playerScreen.measure },
   { label: 'track search', run: trackSearch.measure },
+  { label: 'queue edits', run: queueEdits.measure },
   { label: 'position handling', run: positionHandling.measure },
   { label: 'audio cache on Android', run: audioCacheAndroid.measure },
   { label: 'playback session', run: playbackSession.measure },

@@ -105,6 +105,19 @@ describe('axe audit', () => {
     await screen.getByRole('listbox', { name: 'Tracks' }).focus();
     await page.keyboard.press('ArrowDown');
     found.push(...(await audit(page, 'track list, a row pointed at from the keyboard')));
+    // The pointed-at row's menu, from the keyboard: its entries take focus, Escape gives it back.
+    await page.keyboard.press('Shift+F10');
+    const rowMenu = page.getByRole('menu', { name: /: options$/ });
+    await rowMenu.waitFor();
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
+    found.push(...(await audit(page, 'row menu, from the keyboard')));
+    await page.keyboard.press('Escape');
+    await poll(() => rowMenu.count()).toBe(0);
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('listbox');
+    await screen.getByRole('button', { name: 'Up next', exact: true }).click();
+    await screen.getByRole('list', { name: 'Up next' }).getByRole('button', { name: /^Move .* down$/ }).first().focus();
+    found.push(...(await audit(page, 'up next, a move button focused')));
+    await screen.getByRole('button', { name: 'Up next', exact: true }).click();
     await screen.getByRole('button', { name: /playback speed$/ }).click();
     await page.getByRole('menu').waitFor();
     found.push(...(await audit(page, 'speed menu')));
@@ -252,8 +265,8 @@ describe('the player screen from the keyboard', () => {
     // Nothing that takes focus is out of sight (the closed track list's rows are not in the round).
     expect(round.filter((f) => !f.visible)).toEqual([]);
 
-    // Enter on "Track list" opens the panel: the search field and the list join the round as one
-    // stop each, in sight, and the list is left by one Tab to the seek bar and the transport row.
+    // Enter on "Track list" opens the panel: the search field, the "Up next" toggle and the list
+    // join the round as one stop each, in sight, and the list is left by one Tab to the seek bar and the transport row.
     for (let i = 0; i < 60 && (await focused(page))?.name !== 'Track list'; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await poll(() => top(page).getByRole('button', { name: 'Track list', exact: true }).getAttribute('aria-expanded')).toBe('true');
@@ -262,8 +275,8 @@ describe('the player screen from the keyboard', () => {
     const openNames = openRound.map((f) => f.name);
     console.log(`[keyboard] tab round, list open: ${openNames.join(' → ')}`);
     const field = openNames.indexOf('Search tracks');
-    expect(openNames.slice(field, field + 3)).toEqual(['Search tracks', 'Tracks', 'Seek']);
-    expect(openNames.filter((name) => name !== 'Search tracks' && name !== 'Tracks')).toEqual(names);
+    expect(openNames.slice(field, field + 4)).toEqual(['Search tracks', 'Up next', 'Tracks', 'Seek']);
+    expect(openNames.filter((name) => name !== 'Search tracks' && name !== 'Up next' && name !== 'Tracks')).toEqual(names);
     expect(openRound.filter((f) => !f.visible)).toEqual([]);
 
     // Inside the list the keys move the pointed row and Enter or Space plays it.

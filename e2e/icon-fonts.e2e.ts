@@ -41,6 +41,8 @@ describe('the icon fonts', () => {
     icons.push(...(await drawnIcons(page)));
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
+    // Back with a search open would close the search first.
+    await screen.getByRole('searchbox', { name: 'Search tracks' }).fill('');
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await expectTopTitle(page, 'Vellumora');
     await topScreen(page).getByRole('button', { name: 'Open navigation menu', exact: true }).click();

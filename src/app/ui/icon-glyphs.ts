@@ -52,4 +52,10 @@ export const runtimeIcons = Object.freeze({
   trackList: 0xe2b8,
   search: 0xe8b6,
   clearSearch: 0xe5cd,
+  rowMenu: 0xe5d4,
+  upNext: 0xe03d,
+  dragHandle: 0xe25d,
+  moveUp: 0xe5d8,
+  moveDown: 0xe5db,
+  removeFromQueue: 0xe5cd,
 });

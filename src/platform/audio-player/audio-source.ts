@@ -37,7 +37,11 @@ export function formatOf(uri: string): AudioFormat {
   return 'progressive';
 }
 
-export type SourceChange = { readonly type: 'add'; readonly index: number } | { readonly type: 'remove'; readonly index: number };
+export type SourceChange =
+  | { readonly type: 'add'; readonly index: number }
+  | { readonly type: 'remove'; readonly index: number }
+  /** The same items in a new order (and perhaps one more): `previousIndices[i]` is where item i was, -1 when new. */
+  | { readonly type: 'rearrange'; readonly previousIndices: readonly number[] };
 
 export interface ConcatenatingSourceOptions {
   /** Prepare an item only when it is about to play (always true on the web: one element, one item). */
@@ -82,6 +86,23 @@ export class ConcatenatingSource<T> {
     this.items = this.items.filter((_, i) => i !== index);
     this.shuffleOrder.removeRange(index, index + 1);
     this.listener?.({ type: 'remove', index });
+  }
+
+  /**
+   * Puts the playlist in a new order, with its shuffle order: `previousIndices[i]` says where child
+   * i stood before (-1 for one that is new). Rejects with a RangeError when they do not fit together.
+   */
+  async rearrange(children: readonly UriSource<T>[], shuffleIndices: readonly number[], previousIndices: readonly number[]): Promise<void> {
+    const fits =
+      children.length === previousIndices.length &&
+      shuffleIndices.length === children.length &&
+      previousIndices.every((old, i) => (old === -1 ? true : this.items[old] === children[i])) &&
+      new Set(shuffleIndices).size === children.length &&
+      shuffleIndices.every((index) => Number.isInteger(index) && index >= 0 && index < children.length);
+    if (!fits) throw new RangeError('A rearranged playlist must hold its items once each, with a shuffle order of them');
+    this.items = [...children];
+    this.shuffleOrder.place(shuffleIndices);
+    this.listener?.({ type: 'rearrange', previousIndices });
   }
 
   /** Used by the player the source is set on; a source follows one player at a time. */

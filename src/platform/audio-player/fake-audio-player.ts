@@ -9,7 +9,7 @@ import type { AudioPlayer, LoopMode, ProcessingState, SetSourceOptions } from '.
 import type { ConcatenatingSource, SourceChange, UriSource } from './audio-source';
 import { PlaybackFailure } from './playback-failure';
 import { PlayerStreams, type PlayerSnapshot } from './player-streams';
-import { indexAfterCompletion, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
+import { indexAfterCompletion, indexAfterRearrange, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
 
 export type FakeLoadOutcome = 'ok' | PlaybackFailure;
 
@@ -274,6 +274,8 @@ export class FakeAudioPlayer<T> implements AudioPlayer<T> {
     if (this.source === undefined) return;
     if (change.type === 'add') {
       if (this.index === undefined) this.index = 0;
+    } else if (change.type === 'rearrange') {
+      this.index = indexAfterRearrange(this.index, change.previousIndices);
     } else {
       const after = indexAfterRemoval(this.index, change.index, this.source.length + 1);
       this.index = after.index;

@@ -61,3 +61,10 @@ export function indexAfterRemoval(
   if (countAfter <= 0) return { index: undefined, currentRemoved: true };
   return { index: Math.min(current, countAfter - 1), currentRemoved: true };
 }
+
+/** The current index after the playlist was rearranged (`previousIndices[i]`: where item i was). */
+export function indexAfterRearrange(current: number | undefined, previousIndices: readonly number[]): number | undefined {
+  if (current === undefined) return previousIndices.length > 0 ? 0 : undefined;
+  const at = previousIndices.indexOf(current);
+  return at >= 0 ? at : undefined;
+}

@@ -10,6 +10,8 @@ export interface ShuffleOrder {
   insert(index: number, count: number): void;
   /** The items at playlist positions `start` (inclusive) to `end` (exclusive) were removed. */
   removeRange(start: number, end: number): void;
+  /** Takes `indices` (a permutation of the playlist indices) as the order. */
+  place(indices: readonly number[]): void;
   clear(): void;
 }
 
@@ -54,6 +56,10 @@ export class DefaultShuffleOrder implements ShuffleOrder {
     this.order = this.order
       .filter((i) => i < start || i >= end)
       .map((i) => (i >= end ? i - count : i));
+  }
+
+  place(indices: readonly number[]): void {
+    this.order = [...indices];
   }
 
   clear(): void {

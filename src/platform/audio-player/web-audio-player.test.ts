@@ -50,6 +50,11 @@ async function ready(s: ReturnType<typeof setup>, source = three(), initialIndex
   return set;
 }
 
+/** The source's own items in the order `previousIndices` names, in playlist order while shuffle is off. */
+function rearranged(source: ConcatenatingSource<string>, previousIndices: number[]): Promise<void> {
+  return source.rearrange(previousIndices.map((old) => source.children[old]!), previousIndices.map((_, i) => i), previousIndices);
+}
+
 describe('WebAudioPlayer loading', () => {
   it('prepares only the item at the initial index and resolves with its duration', async () => {
     const s = setup();
@@ -628,6 +633,8 @@ describe('WebAudioPlayer on two elements', () => {
     { change: 'the prepared item removed', act: (source: ConcatenatingSource<string>) => source.removeAt(1), next: 'c' },
     { change: 'an item removed before the current one', act: (source: ConcatenatingSource<string>) => source.removeAt(0), next: 'c', from: 1 },
     { change: 'an item added after the last', act: (source: ConcatenatingSource<string>) => source.add(uriSource('https://h.test/e.mp3', 'e')), next: 'e', from: 3 },
+    { change: 'a later item moved next', act: (source: ConcatenatingSource<string>) => rearranged(source, [0, 3, 1, 2]), next: 'd' },
+    { change: 'the current item moved first', act: (source: ConcatenatingSource<string>) => rearranged(source, [2, 0, 1, 3]), next: 'a', from: 2 },
   ])('a queue change re-prepares what comes next: $change', async ({ act, next, from = 0 }) => {
     const s = setupPair();
     const source = await sounding(s, four(), from);

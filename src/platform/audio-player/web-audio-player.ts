@@ -25,7 +25,7 @@ import { createAudioElement, type SharedAudioElements } from './shared-audio-ele
 import { MediaLoader, type LoadOutcome, type MediaLoaderEvents, type MediaLoaderOptions, type StreamEngines } from './media-loader';
 import { PlaybackFailure } from './playback-failure';
 import { PlayerStreams, type PlayerSnapshot } from './player-streams';
-import { indexAfterCompletion, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
+import { indexAfterCompletion, indexAfterRearrange, indexAfterRemoval, nextIndex, previousIndex, type OrderState } from './playlist-order';
 import { StartLatency } from './start-latency';
 import type { HostProbe } from '../network/host-probe';
 import { WebHostProbe } from '../network/web-host-probe';
@@ -557,6 +557,9 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
     if (this.disposed || this.source === undefined) return;
     if (change.type === 'add') {
       if (this.index === undefined) this.index = 0;
+    } else if (change.type === 'rearrange') {
+      // The current item only moves; it goes on playing where it is.
+      this.index = indexAfterRearrange(this.index, change.previousIndices);
     } else {
       const after = indexAfterRemoval(this.index, change.index, this.source.length + 1);
       this.index = after.index;

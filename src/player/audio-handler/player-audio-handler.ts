@@ -17,10 +17,11 @@ import { indexAfterCompletion, nextIndex, previousIndex, type OrderState } from 
 import { BaseAudioHandler, type CustomActionExtras } from '../../platform/audio-service/base-audio-handler';
 import type { PlaybackInfo, RepeatMode, ShuffleMode } from '../../platform/audio-service/media-types';
 import type { DevicePlatform } from '../../platform/device-info/device-info';
-import type { ErrorInfo, TrackItem } from '../track';
+import { sameTrackItem, type ErrorInfo, type TrackItem } from '../track';
 import { HandlerErrors } from './handler-errors';
 import { controlsFor, mapPlaybackEvent } from './playback-state-mapping';
 import { setSourceWithRetry } from './set-source-with-retry';
+import { moveEntry, queueTrack, removeEntry, type QueueEdit, type QueueLayout, type QueuePlace } from '../queue/queue-edits';
 
 export interface AudioHandlerDeps {
   readonly createPlayer: () => AudioPlayer<TrackItem>;
@@ -29,8 +30,9 @@ export interface AudioHandlerDeps {
   readonly reportError: (error: unknown) => void;
 }
 
-/** Fast forward and rewind move by this much (microseconds). */
-export const seekStepMicros = 10_000_000;
+/** Rewind moves back by this much, fast forward on by the other (microseconds), unless told otherwise. */
+export const rewindStepMicros = 10_000_000;
+export const fastForwardStepMicros = 30_000_000;
 
 /** A step through the play order: a skip either way, or where the current track's own end leads. */
 export type PlayOrderStep = 'next' | 'previous' | 'afterEnd';
@@ -246,14 +248,14 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     this.player.seek(0, { index: target }).catch(this.deps.reportError);
   }
 
-  override async fastForward(): Promise<void> {
-    this.seekRelative(seekStepMicros).catch(this.deps.reportError);
-    await super.fastForward();
+  override async fastForward(interval = fastForwardStepMicros): Promise<void> {
+    this.seekRelative(interval).catch(this.deps.reportError);
+    await super.fastForward(interval);
   }
 
-  override async rewind(): Promise<void> {
-    this.seekRelative(-seekStepMicros).catch(this.deps.reportError);
-    await super.rewind();
+  override async rewind(interval = rewindStepMicros): Promise<void> {
+    this.seekRelative(-interval).catch(this.deps.reportError);
+    await super.rewind(interval);
   }
 
   /** Rejects without moving while the duration is unknown. */
@@ -282,6 +284,14 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     await this.player.setShuffleModeEnabled(true);
   }
 
+  /** Shuffle on, playing the queue in the order it stands (a kept queue is already in its order). */
+  async shuffleInQueueOrder(): Promise<void> {
+    await this.initialised;
+    if (this.disposed) return;
+    this.source.shuffleOrder.place(this.source.children.map((_, index) => index));
+    await this.player.setShuffleModeEnabled(true);
+  }
+
   override async addQueueItem(item: TrackItem): Promise<void> {
     const source = uriSource(new URL(item.id).href, item);
     // Taken before the change: the player republishes the queue from its sequence meanwhile.
@@ -297,6 +307,44 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     this.source.removeAt(index).catch(this.deps.reportError);
     if (position >= 0 && position < list.length) list.splice(position, 1);
     this.queue.next(list);
+  }
+
+  // ---- the listener's edits of the queue (positions in the queue as published) -----------------
+
+  /** Puts `item` right after the current track, or at the end; one already queued moves there. */
+  async queueTrack(item: TrackItem, place: QueuePlace): Promise<void> {
+    if (this.disposed) return;
+    const edit = queueTrack(this.layout(), item, place, sameTrackItem);
+    if (edit !== undefined) await this.rearrange(edit, item);
+  }
+
+  async moveQueueEntry(from: number, to: number): Promise<void> {
+    if (this.disposed) return;
+    const edit = moveEntry(this.layout(), from, to);
+    if (edit !== undefined) await this.rearrange(edit);
+  }
+
+  /** Removes the queue entry at `position`; the current one gives its place to the one after it. */
+  async removeQueueEntry(position: number): Promise<void> {
+    if (this.disposed) return;
+    const removal = removeEntry(this.layout(), position);
+    if (removal !== undefined) await this.source.removeAt(removal.removed);
+  }
+
+  private layout(): QueueLayout<TrackItem> {
+    const { player } = this;
+    return {
+      items: this.source.children.map((child) => child.tag),
+      shuffleIndices: player.shuffleIndices,
+      current: player.currentIndex,
+      shuffle: player.shuffleModeEnabled,
+    };
+  }
+
+  private async rearrange(edit: QueueEdit<TrackItem>, added?: TrackItem): Promise<void> {
+    const children = this.source.children;
+    const sources = edit.previousIndices.map((old) => (old === -1 ? this.buildSource(added!) : children[old]!));
+    await this.source.rearrange(sources, edit.shuffleIndices, edit.previousIndices);
   }
 
   override async customAction(name: string, extras?: CustomActionExtras): Promise<unknown> {

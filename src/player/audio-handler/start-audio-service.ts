@@ -7,7 +7,7 @@
 import type { AppStateContainer } from '../../app/app-state';
 import type { AudioServiceOptions } from '../../platform/audio-service/audio-service';
 import type { TrackItem } from '../track';
-import { PlayerAudioHandler, seekStepMicros } from './player-audio-handler';
+import { fastForwardStepMicros, PlayerAudioHandler, rewindStepMicros } from './player-audio-handler';
 import type { AudioEngine } from './audio-engine-registry';
 
 export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
@@ -19,8 +19,8 @@ export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   notificationClickStartsActivity: true,
   notificationOngoing: true,
   stopForegroundOnPause: true,
-  fastForwardInterval: seekStepMicros,
-  rewindInterval: seekStepMicros,
+  fastForwardInterval: fastForwardStepMicros,
+  rewindInterval: rewindStepMicros,
   preloadArtwork: false,
 });
 

@@ -20,6 +20,7 @@ import { NoAudioHandlerError, NotAttachedError, type PlayerControllerDeps } from
 import type { PlaybackSession } from '../session/playback-session';
 import type { SessionState } from '../session/session-state';
 import type { SleepCountdown } from '../session/sleep-countdown';
+import type { QueuePlace } from '../queue/queue-edits';
 
 export class PlayerController implements Store<PlayerState> {
   private readonly store: StateContainer<PlayerState>;
@@ -107,6 +108,8 @@ export class PlayerController implements Store<PlayerState> {
     const state = this.live;
     const session = this.session.state;
     if (!state.isActive) return this.startPlaylist(screenId, state.selectedIndex, items);
+    // A session kept from an earlier launch goes on with its own queue, from its kept place.
+    if (this.owns() && session.remembered) return this.resume();
     const idle = state.phase === PlaybackPhase.idle && !session.interrupted;
     const shortened = session.atRest && state.queue.length < state.tracks.length;
     // The marked row's track, by its place in the catalogue (the queue may have lost items).
@@ -167,13 +170,35 @@ export class PlayerController implements Store<PlayerState> {
 
   /** Previous or next: through the handler; on a remembered session not played yet, its track moves. */
   async skip(which: 'previous' | 'next'): Promise<void> {
-    const handler = this.heldHandler();
-    if (handler !== undefined) return which === 'previous' ? handler.skipToPrevious() : handler.skipToNext();
-    if (this.owns()) this.session.stepRemembered(which === 'previous' ? -1 : 1);
+    if (this.owns()) await this.session.skip(which);
+  }
+
+  /** Queues `item` next or last in the queue that plays, this screen's or another's. Nothing while nothing plays. */
+  async queueTrack(item: TrackItem, place: QueuePlace): Promise<void> {
+    await this.session.queueTrack(item, place);
+  }
+
+  /** Whether a track can be queued now: something plays, in this launch. */
+  get queueEditable(): boolean {
+    return this.session.queueEditable;
+  }
+
+  /** Moves the queue entry at `from` to `to`, while this screen's playlist plays. */
+  async moveQueueEntry(from: number, to: number): Promise<void> {
+    if (this.owns()) await this.session.moveQueueEntry(from, to);
+  }
+
+  async removeQueueEntry(position: number): Promise<void> {
+    if (this.owns()) await this.session.removeQueueEntry(position);
   }
 
   async playQueueItem(index: number): Promise<void> {
-    // A remembered session that has not played yet in this launch has no handler to skip in.
+    // A remembered session that has not played yet in this launch has no handler to skip in: its
+    // kept queue starts at that entry.
+    if (this.owns() && this.session.state.remembered) {
+      this.attached = true;
+      return this.session.playRemembered(index);
+    }
     if (this.owns() && this.session.handler === undefined) return this.startPlaylist(this.screenId, index, this.live.tracks);
     await this.skipToQueueItem(index);
     await this.resume();

@@ -1,6 +1,7 @@
 /**
  * The now-playing bar: a slim band that names the track of the playlist that plays (or is paused
- * within a track) and pauses or plays it; a tap on the track opens that playlist's player screen.
+ * within a track), pauses or plays it and skips to the next track; a tap on the track, or a swipe
+ * up on the band, opens that playlist's player screen.
  * It draws nothing while there is nothing to show. It observes only the track's title and artist,
  * whether it plays and which screen's playlist it is, so the position's ticks never redraw it.
  */
@@ -10,11 +11,14 @@ import { useAppServices } from '../../app/app-context';
 import { argbToCss, type ThemeConfig } from '../../app/config/theme-config';
 import { textStyleCss } from '../../app/ui/text-style';
 import { MuiThemed } from '../../app/ui/MuiThemed';
+import { MaterialIcon } from '../../app/ui/Icon';
+import { runtimeIcons } from '../../app/ui/icon-glyphs';
 import { useSelector } from '../../lib/use-store';
 import type { PlaybackSession } from '../session/playback-session';
 import { PlayPauseGlyph } from '../screen/transport/PlayPauseGlyph';
 import { argbAt } from '../screen/player-look';
 import { useRenderProbe } from '../screen/render-probe';
+import { useSwipeUp } from './use-swipe-up';
 import { nowPlayingOf, sameNowPlaying } from './now-playing';
 
 export const NOW_PLAYING_HEIGHT = 56;
@@ -22,7 +26,7 @@ export const NOW_PLAYING_HEIGHT = 56;
 const line = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', lineHeight: 1.3 } as const;
 
 export interface NowPlayingBarProps {
-  readonly session: Pick<PlaybackSession, 'state' | 'subscribe' | 'play' | 'pause'>;
+  readonly session: Pick<PlaybackSession, 'state' | 'subscribe' | 'play' | 'pause' | 'skip'>;
   readonly theme: ThemeConfig;
   /** Opens the player screen of `playerId`. */
   readonly onOpen: (playerId: string) => void;
@@ -43,22 +47,28 @@ interface BandProps extends Omit<NowPlayingBarProps, 'atBottom'> {
   readonly title: string;
   readonly artist: string;
   readonly playing: boolean;
+  readonly hasNext: boolean;
   readonly atBottom: boolean;
   readonly reportError: (error: unknown) => void;
 }
 
-function NowPlayingBand({ playerId, title, artist, playing, session, theme, onOpen, atBottom, reportError }: BandProps) {
+function NowPlayingBand({ playerId, title, artist, playing, hasNext, session, theme, onOpen, atBottom, reportError }: BandProps) {
   useRenderProbe('NowPlayingBar');
   const scheme = theme.colorScheme;
   const text = theme.textTheme;
   const background = argbToCss(theme.appBarTheme?.backgroundColor ?? scheme.background);
   const toggle = () => (playing ? session.pause() : session.play()).catch(reportError);
+  const next = () => session.skip('next').catch(reportError);
+  const swipe = useSwipeUp(() => onOpen(playerId));
   return (
     <MuiThemed>
       <section
         aria-label="Now playing"
         className="now-playing-bar"
+        {...swipe}
         style={{
+          // The band never scrolls: a vertical drag on it is the listener's, not the page's.
+          touchAction: 'none',
           flex: 'none',
           display: 'flex',
           alignItems: 'center',
@@ -82,8 +92,11 @@ function NowPlayingBand({ playerId, title, artist, playing, session, theme, onOp
             <span style={{ ...textStyleCss(text.bodyText2), ...line, color: argbAt(scheme.onBackground, 0.7) }}>{artist}</span>
           </span>
         </ButtonBase>
-        <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={toggle} style={{ color: 'inherit', marginRight: 4 }}>
+        <IconButton aria-label={playing ? 'Pause' : 'Play'} onClick={toggle} style={{ color: 'inherit' }}>
           <PlayPauseGlyph pause={playing} size={28} />
+        </IconButton>
+        <IconButton aria-label="Next" disabled={!hasNext} onClick={next} style={{ color: hasNext ? 'inherit' : argbAt(scheme.onBackground, 0.38), marginRight: 4 }}>
+          <MaterialIcon codePoint={runtimeIcons.next} size={26} />
         </IconButton>
       </section>
     </MuiThemed>

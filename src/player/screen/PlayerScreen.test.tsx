@@ -118,20 +118,24 @@ describe('play', () => {
     expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
   });
 
-  it('shuffle is disabled until the playlist plays, then toggles the player and says which it is (aria-pressed)', async () => {
+  it('shuffle set before the first Play starts the playlist shuffled from the marked track, then toggles the player (aria-pressed)', async () => {
     await renderPlayerScreen(kit);
-    expect(button('Shuffle')).toBeDisabled();
-    fireEvent.click(button('Play'));
-    await step();
-    expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'false');
+    expect(button('Shuffle')).toBeEnabled();
     fireEvent.click(button('Shuffle'));
     await step();
+    expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(button('Play'));
+    await step();
     expect(kit.player.shuffleModeEnabled).toBe(true);
+    expect(kit.player.shuffleIndices[0]).toBe(0);
     expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(button('Shuffle'));
     await step();
     expect(kit.player.shuffleModeEnabled).toBe(false);
     expect(button('Shuffle')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(button('Shuffle'));
+    await step();
+    expect(kit.player.shuffleModeEnabled).toBe(true);
   });
 
   it('seeks once when a keyboard step on the slider ends, by seconds', async () => {

@@ -18,13 +18,13 @@ import type { ScreenHandle } from './screen-handle';
 
 export interface PlayerScreenProps {
   readonly activity: AudioPlayerActivity;
-  /** Lets the system back button close the speed menu and the duration sheet (the navigator's). */
+  /** Lets the system back button close the speed menu, the duration sheet and a search (the navigator's). */
   readonly backEntry?: BackEntryHook;
 }
 
 export function PlayerScreen({ activity, backEntry }: PlayerScreenProps) {
   const { config } = useAppServices();
-  const handle = useScreenController(activity);
+  const handle = useScreenController(activity, backEntry);
   const { clock } = usePlayerServices();
   return (
     <PlayerLookProvider theme={activity.theme ?? config.theme}>
@@ -38,7 +38,7 @@ export function PlayerScreen({ activity, backEntry }: PlayerScreenProps) {
 }
 
 /** The screen's controller, created once per screen id and playlist, closed with the screen. */
-function useScreenController(activity: AudioPlayerActivity): ScreenHandle | undefined {
+function useScreenController(activity: AudioPlayerActivity, backEntry: BackEntryHook | undefined): ScreenHandle | undefined {
   const { appState, reportError } = useAppServices();
   const { session, createTrackSource } = usePlayerServices();
   const latest = useRef({ reportError });
@@ -56,7 +56,13 @@ function useScreenController(activity: AudioPlayerActivity): ScreenHandle | unde
   }, [screenId, playlist, album, appState, session, createTrackSource]);
 
   return useMemo(
-    () => controller && { controller, screenId: controller.screenId, reportError: (error: unknown) => latest.current.reportError(error) },
-    [controller],
+    () =>
+      controller && {
+        controller,
+        screenId: controller.screenId,
+        reportError: (error: unknown) => latest.current.reportError(error),
+        ...(backEntry ? { backEntry } : {}),
+      },
+    [controller, backEntry],
   );
 }

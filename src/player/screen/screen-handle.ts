@@ -4,12 +4,15 @@
  * receive it re-render only when what they observe changes.
  */
 import type { PlayerController } from '../controller/player-controller';
+import type { BackEntryHook } from './controls/speed-menu/SpeedMenu';
 
 export interface ScreenHandle {
   readonly controller: PlayerController;
   /** The activity id: the screen id that `play` starts the playlist under. */
   readonly screenId: string;
   readonly reportError: (error: unknown) => void;
+  /** Lets the system back button close what the screen has open (the navigator's); none in a bare screen. */
+  readonly backEntry?: BackEntryHook;
 }
 
 /** Runs a command from a tap; a throw or a rejection goes to error reporting, never unhandled. */

@@ -555,6 +555,15 @@ describe('across a relaunch', () => {
     expect(stored(kit.preferences)).toMatchObject({ trackIndex: 2, position: s(3) });
   });
 
+  it('stores the queue once the listener edits it, in the order it plays', async () => {
+    const controller = await kit.playing(3, 0);
+    await controller.pause();
+    expect(stored(kit.preferences)).not.toHaveProperty('queue');
+    await controller.queueTrack(controller.state.tracks[2]!, 'next');
+    await settle();
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 0, queue: [0, 2, 1] });
+  });
+
   it('writes at most every 5 s while playing', async () => {
     await kit.playing(3, 0);
     const before = kit.preferences.writes.length;
@@ -592,6 +601,62 @@ describe('across a relaunch', () => {
     expect([kit.player.shuffleModeEnabled, kit.player.shuffleIndices[0]]).toEqual([true, 2]);
   });
 
+  it('goes on with the kept queue, in its order, shuffled or not: Next follows it, a track from another playlist too', async () => {
+    const foreign = { url: 'https://other.test/far.mp3', title: 'Far', artist: 'Away' };
+    const kept: StoredSession = { ...session, trackIndex: 0, trackUrl: 'https://h.test/track 0.mp3', loop: LoopSetting.off, queue: [2, 0, foreign, 1] };
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state.queue.map((item) => item.title)).toEqual(['Title 2', 'Title 0', 'Far', 'Title 1']);
+    expect(controller.state).toMatchObject({ currentIndex: 1, position: s(75), shuffle: true });
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    expect(kit.player.calls.slice(0, 1)).toEqual(['setAudioSource(1)']);
+    expect([kit.player.position, kit.player.shuffleModeEnabled, kit.player.shuffleIndices]).toEqual([s(75), true, [0, 1, 2, 3]]);
+    await controller.skip('next');
+    await settle();
+    expect(controller.state.currentItem?.title).toBe('Far');
+    await controller.skip('next');
+    await settle();
+    expect(controller.state.currentItem?.title).toBe('Title 1');
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: 1, queue: [2, 0, { url: foreign.url, title: 'Far', artist: 'Away' }, 1] });
+  });
+
+  it('a track from another playlist that plays is kept by its address, and a relaunch shows it in its place', async () => {
+    const foreign = { url: 'https://other.test/far.mp3', title: 'Far', artist: 'Away' };
+    const kept: StoredSession = { ...session, trackIndex: -1, trackUrl: foreign.url, loop: LoopSetting.off, shuffle: false, queue: [0, foreign, 1] };
+    const preferences = new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept));
+    kit = new ControllerKit({ preferences });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state).toMatchObject({ currentIndex: 1, position: s(75) });
+    expect(controller.state.currentItem?.title).toBe('Far');
+    await controller.play('/80s', controller.state.tracks);
+    await settle();
+    kit.player.advance(s(5));
+    await controller.pause();
+    // Written anew, not the record it started from.
+    expect(kit.player.position).not.toBe(s(75));
+    expect(stored(kit.preferences)).toMatchObject({ trackIndex: -1, trackUrl: foreign.url, position: kit.player.position, queue: [0, foreign, 1] });
+  });
+
+  it('Next on a kept queue not played yet steps through the queue, and names the track by its place in the catalogue', async () => {
+    const kept: StoredSession = { ...session, trackIndex: 0, trackUrl: 'https://h.test/track 0.mp3', queue: [2, 0, 1] };
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });
+    const controller = await kit.loaded(3, '/80s');
+    await controller.skip('next');
+    expect(controller.state).toMatchObject({ currentIndex: 2, selectedIndex: 1 });
+    expect(controller.state.currentItem?.title).toBe('Title 1');
+    expect(kit.session.state.trackIndex).toBe(1);
+    expect(kit.players).toHaveLength(0);
+  });
+
+  it('a kept queue that lost its current track gives way to the playlist order', async () => {
+    const kept: StoredSession = { ...session, queue: [1, 0] };
+    kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(kept)) });
+    const controller = await kit.loaded(3, '/80s');
+    expect(controller.state.queue.map((item) => item.title)).toEqual(['Title 0', 'Title 1', 'Title 2']);
+    expect(controller.state.currentIndex).toBe(2);
+  });
+
   it('a tap on another row of the remembered screen plays that row from its start', async () => {
     kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)) });
     const controller = await kit.loaded(3, '/80s');
@@ -605,7 +670,7 @@ describe('across a relaunch', () => {
   it('shows at launch, before its screen opens, in the now-playing bar as paused; its Play goes on from the remembered place', async () => {
     kit = new ControllerKit({ preferences: new FakePreferences().seed(STORED_SESSION_KEY, formatStoredSession(session)), launchTracks: 3 });
     await settle();
-    expect(nowPlayingOf(kit.session.state, kit.appState.state.activePlayerId)).toEqual({ playerId: '/80s', title: 'Title 2', artist: 'Artist 2', playing: false });
+    expect(nowPlayingOf(kit.session.state, kit.appState.state.activePlayerId)).toEqual({ playerId: '/80s', title: 'Title 2', artist: 'Artist 2', playing: false, hasNext: false });
     expect(kit.players).toHaveLength(0);
     await kit.session.play();
     await settle();

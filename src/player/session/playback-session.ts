@@ -33,7 +33,8 @@ import { ActivePlayerStatus, LoopSetting, PlaybackPhase } from '../controller/pl
 import { failureResponse } from './failure-response';
 import { OutageRecovery } from './outage-recovery';
 import { SleepCountdown } from './sleep-countdown';
-import { SessionMemory, type StoredSession } from './stored-session';
+import { restoredQueue, SessionMemory, storedQueue, type StoredSession } from './stored-session';
+import type { QueuePlace } from '../queue/queue-edits';
 import {
   connectionLostPausedTexts,
   connectionLostTexts,
@@ -93,6 +94,14 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
    * the stored session this page's to write.
    */
   private writesStoredSession = false;
+  /** The remembered session brought its own queue, in the order it plays (a shuffled one too). */
+  private keptQueue = false;
+  /**
+   * The listener edited the queue that plays (or it is a kept one): only then is it stored. A queue
+   * that only lost a broken track to the recovery starts from the catalogue again after a relaunch,
+   * when that track may play.
+   */
+  private queueEdited = false;
   /** Whether the remembered session was shown or refused already: that is decided once. */
   private restoreDecided = false;
   private readonly memory: SessionMemory;
@@ -148,7 +157,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   /** Builds a new handler for the request's items; the outcome shows in the state. */
   async start(request: StartRequest): Promise<void> {
     const generation = ++this.generation;
-    const { playerId, index, items, loop, shuffle = false, speed, position = 0 } = request;
+    const { playerId, index, items, loop, shuffle = false, speed, position = 0, catalogue = items, inOrder = false } = request;
     // Play on another player screen ends the sleep timer the playlist that played was given.
     const previous = this.state.playerId;
     if (previous !== undefined && previous !== playerId) this.sleepTimer.stop();
@@ -156,7 +165,8 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     this.timedOut = undefined;
     this.following.unsubscribe();
     this.endReached = false;
-    this.catalogue = items;
+    this.catalogue = catalogue;
+    this.queueEdited = inOrder;
     this.deps.appState.setActivePlayer(playerId);
     const item = items[index];
     this.emit({
@@ -164,7 +174,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
       playerId,
       queue: items,
       currentIndex: index,
-      trackIndex: item === undefined ? -1 : index,
+      trackIndex: item === undefined ? -1 : this.catalogueIndexOf(item, index),
       currentItem: item && { id: item.id, title: item.title, album: item.album, artist: item.artist, duration: 0, playable: true },
       nowPlayingRevision: this.state.nowPlayingRevision,
       position,
@@ -201,7 +211,7 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     // What the screen shows is what plays: nothing of an earlier playlist carries over.
     this.background(handler.setRepeatMode(repeatModes[loop]));
     // A new handler plays in playlist order; a shuffled playlist draws its order from the start track.
-    if (shuffle) this.background(handler.setShuffleMode('all'));
+    if (shuffle) this.background(inOrder ? handler.shuffleInQueueOrder() : handler.setShuffleMode('all'));
     this.background(handler.setSpeed(speed));
     this.background(handler.play());
     this.emit({ playing: true });
@@ -248,18 +258,23 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
   }
 
   private show(stored: StoredSession, playerId: string, tracks: readonly TrackItem[]): void {
-    const item = tracks[stored.trackIndex];
+    const queue = restoredQueue(stored.queue, tracks);
+    // A track queued from elsewhere is found in the kept queue; a catalogue track must still be at its place.
+    const item = stored.trackIndex < 0 ? queue.find((entry) => entry.id === stored.trackUrl) : tracks[stored.trackIndex];
     if (item === undefined || item.id !== stored.trackUrl) {
       this.memory.ignore('its track is no longer in the playlist');
       return;
     }
     this.catalogue = tracks;
+    // A kept queue that lost its current track is no queue to go on with: the playlist's own order.
+    const kept = queue.findIndex((entry) => entry.id === item.id);
+    this.keptQueue = stored.queue !== undefined && kept >= 0;
     this.emit({
       ...initialSessionState,
       playerId,
-      queue: tracks,
+      queue: kept >= 0 ? queue : tracks,
       currentItem: item,
-      currentIndex: stored.trackIndex,
+      currentIndex: kept >= 0 ? kept : stored.trackIndex,
       trackIndex: stored.trackIndex,
       nowPlayingRevision: this.state.nowPlayingRevision + 1,
       position: stored.position,
@@ -338,18 +353,64 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
     await this.handler?.skipToQueueItem(index);
   }
 
+  // ---- the listener's edits of the queue --------------------------------------------------------
+
+  /** Whether the queue can be edited: a handler plays it (a remembered session is edited once it plays). */
+  get queueEditable(): boolean {
+    return this.handler !== undefined;
+  }
+
+  /** Puts `item` after the current track, or last; one already queued moves there. */
+  async queueTrack(item: TrackItem, place: QueuePlace): Promise<void> {
+    await this.edited(this.handler?.queueTrack(item, place));
+  }
+
+  async moveQueueEntry(from: number, to: number): Promise<void> {
+    await this.edited(this.handler?.moveQueueEntry(from, to));
+  }
+
+  async removeQueueEntry(position: number): Promise<void> {
+    await this.edited(this.handler?.removeQueueEntry(position));
+  }
+
+  private async edited(edit: Promise<void> | undefined): Promise<void> {
+    if (edit === undefined) return;
+    this.queueEdited = true;
+    await edit;
+    this.save();
+  }
+
+  /** Previous or next through the handler; on a remembered session not played yet, its track moves. */
+  async skip(which: 'previous' | 'next'): Promise<void> {
+    const handler = this.handler;
+    if (handler !== undefined) return which === 'previous' ? handler.skipToPrevious() : handler.skipToNext();
+    this.stepRemembered(which === 'previous' ? -1 : 1);
+  }
+
   /** Previous or next on a remembered session, as on a paused track: its track moves, nothing sounds. */
   stepRemembered(step: -1 | 1): void {
     const { remembered, currentIndex, queue, nowPlayingRevision } = this.state;
     const at = currentIndex + step;
     const item = queue[at];
     if (!remembered || item === undefined) return;
-    this.emit({ currentItem: item, currentIndex: at, trackIndex: at, position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
+    this.emit({ currentItem: item, currentIndex: at, trackIndex: this.catalogueIndexOf(item, at), position: 0, duration: 0, nowPlayingRevision: nowPlayingRevision + 1 });
   }
 
-  private playRemembered(): Promise<void> {
-    const { playerId, currentIndex, loop, shuffle, speed, position } = this.state;
-    return this.start({ playerId: playerId!, index: currentIndex, items: this.catalogue, loop, shuffle, speed, position });
+  /** Plays the remembered session's queue, from its kept place, or from the start of the entry at `index`. */
+  playRemembered(index = this.state.currentIndex): Promise<void> {
+    const { playerId, currentIndex, loop, shuffle, speed, position, queue } = this.state;
+    return this.start({
+      playerId: playerId!,
+      index,
+      items: queue,
+      catalogue: this.catalogue,
+      // An older record, without a queue, shuffles anew from its track.
+      inOrder: this.keptQueue,
+      loop,
+      shuffle,
+      speed,
+      position: index === currentIndex ? position : 0,
+    });
   }
 
   // ---- the sleep timer's hold on the player ------------------------------------------------
@@ -524,9 +585,13 @@ export class PlaybackSession implements Store<SessionState>, ArtworkHost {
 
   /** What a relaunch resumes from; undefined while there is nothing to resume. */
   private snapshot(): StoredSession | undefined {
-    const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed } = this.state;
-    if (playerId === undefined || currentItem === undefined || trackIndex < 0) return undefined;
-    return { activityId: playerId, trackIndex, trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
+    const { playerId, currentItem, trackIndex, position, duration, loop, shuffle, speed, queue } = this.state;
+    if (playerId === undefined || currentItem === undefined) return undefined;
+    // A track queued from another playlist is named by its address alone (index -1), in the kept queue.
+    if (trackIndex < 0 && !(this.queueEdited && queue.some((entry) => entry.id === currentItem.id))) return undefined;
+    const session = { activityId: playerId, trackIndex: Math.max(trackIndex, -1), trackUrl: currentItem.id, position, duration, loop, shuffle, speed };
+    if (!this.queueEdited) return trackIndex < 0 ? undefined : session;
+    return { ...session, queue: storedQueue(queue, this.catalogue) };
   }
 
   /** The item's place in the catalogue: the queue's own place when nothing moved it (a duplicate stays itself), else its first. */

@@ -110,6 +110,10 @@ export interface StartRequest {
   readonly playerId: string;
   readonly index: number;
   readonly items: readonly TrackItem[];
+  /** The playlist's catalogue, which the stored session names tracks by; `items` unless given. */
+  readonly catalogue?: readonly TrackItem[];
+  /** With shuffle on, play `items` in the order given rather than drawing a new order (a kept queue). */
+  readonly inOrder?: boolean;
   readonly loop: LoopSetting;
   /** Off unless given. */
   readonly shuffle?: boolean;

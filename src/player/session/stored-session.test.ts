@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoopSetting } from '../controller/player-state';
-import { formatStoredSession, parseStoredSession, type StoredSession } from './stored-session';
+import type { TrackItem } from '../track';
+import { formatStoredSession, parseStoredSession, restoredQueue, storedQueue, type StoredSession } from './stored-session';
 
 const good: StoredSession = {
   activityId: '/90s',
@@ -58,5 +59,51 @@ describe('the stored playback session', () => {
 
   it('a session stored before shuffle existed reads with shuffle off', () => {
     expect(parseStoredSession(withField('shuffle', undefined))).toEqual({ ...good, shuffle: false });
+  });
+
+  it('keeps the queue in the order it plays, catalogue tracks by index and others whole', () => {
+    const withQueue: StoredSession = { ...good, queue: [3, 0, { url: 'https://other.test/x.mp3', title: 'X', artist: 'Y' }, 1] };
+    expect(parseStoredSession(formatStoredSession(withQueue))).toEqual(withQueue);
+    // A track from elsewhere plays: it has no catalogue index, and the queue names it.
+    const elsewhere: StoredSession = { ...withQueue, trackIndex: -1, trackUrl: 'https://other.test/x.mp3' };
+    expect(parseStoredSession(formatStoredSession(elsewhere))).toEqual(elsewhere);
+    expect(parseStoredSession(JSON.stringify({ ...elsewhere, queue: undefined }))).toBe('no track index');
+  });
+
+  it.each([
+    ['a record written before the queue was kept', undefined, undefined],
+    ['a queue that is not a list', { 0: 1 }, undefined],
+    ['a text queue', '3,0,1', undefined],
+    ['an empty queue', [], []],
+    [
+      'entries of the wrong kind, which are left out',
+      [2, -1, 1.5, '4', null, [1], { url: 'http://h.test/a.mp3', title: 'A', artist: '' }, { url: 'not an address', title: 'A', artist: '' }, { url: 'https://h.test/b.mp3', title: 7, artist: '' }, { url: 'https://h.test/c.mp3', title: 'C', artist: 'D' }, 0],
+      [2, { url: 'https://h.test/c.mp3', title: 'C', artist: 'D' }, 0],
+    ],
+  ])('%s reads as %o', (_name, queue, read) => {
+    const parsed = parseStoredSession(withField('queue', queue));
+    expect(parsed).toMatchObject({ ...good });
+    expect((parsed as StoredSession).queue).toEqual(read);
+  });
+});
+
+describe('the stored queue against the catalogue', () => {
+  const track = (n: number): TrackItem => ({ id: `https://h.test/${n}.mp3`, title: `T${n}`, album: '', artist: `A${n}`, playable: true });
+  const catalogue = [0, 1, 2, 3].map(track);
+  const foreign = { id: 'https://other.test/x.mp3', title: 'X', album: '', artist: 'Y', duration: 0, playable: true };
+
+  it('stores catalogue tracks by index and a track from elsewhere whole, and reads them back', () => {
+    const queue = [catalogue[2]!, foreign, catalogue[0]!, catalogue[3]!, catalogue[1]!];
+    const stored = storedQueue(queue, catalogue);
+    expect(stored).toEqual([2, { url: foreign.id, title: 'X', artist: 'Y' }, 0, 3, 1]);
+    expect(restoredQueue(stored, catalogue)).toEqual(queue);
+  });
+
+  it.each([
+    ['no stored queue: the catalogue in its order', undefined, [0, 1, 2, 3]],
+    ['indices the catalogue no longer has are left out', [3, 9, 1], [3, 1]],
+    ['a track queued twice is queued once', [1, 1, 0, 1], [1, 0]],
+  ])('%s', (_name, stored, expected) => {
+    expect(restoredQueue(stored, catalogue).map((item) => item.id)).toEqual(expected.map((n) => track(n).id));
   });
 });

@@ -1,20 +1,23 @@
 /**
  * What the playback session keeps across launches: the playlist's activity id, the current track
  * (its index in the catalogue and its URL, so a changed catalogue is noticed), the position, the
- * repeat and shuffle settings and the speed. Stored as one JSON text, so a half-written session never mixes
- * two moments.
+ * repeat and shuffle settings, the speed, and the queue in the order it plays. Stored as one JSON
+ * text, so a half-written session never mixes two moments.
  *
  * Reading never throws: anything missing, of the wrong type or out of range gives undefined and
  * one line saying why, and the app starts as if nothing had been stored. Two values are mended
  * rather than refused: a position at or past the end of its track (when the record knows the
  * track's length) reads as the start of that track, so Play never runs into the next one; and a
- * speed the speed menu does not offer reads as normal speed.
+ * speed the speed menu does not offer reads as normal speed. A queue is mended too: one that is not a
+ * list reads as absent (the playlist's own order, as in a record written before the queue was kept),
+ * and an entry that is neither a catalogue index nor a whole track is left out.
  */
 import type { Clock } from '../../platform/clock/clock';
 import type { Log } from '../../platform/log/log';
 import type { OpenPreferences } from '../../platform/preferences/preferences';
 import { LoopSetting } from '../controller/player-state';
 import { isOfferedSpeed } from '../playback-speeds';
+import type { TrackItem } from '../track';
 
 export const STORED_SESSION_KEY = 'playbackSession';
 
@@ -23,6 +26,7 @@ export const SAVE_INTERVAL_MS = 5000;
 
 export interface StoredSession {
   readonly activityId: string;
+  /** The current track's index in the catalogue; -1 for a track queued from elsewhere (then `queue` holds it). */
   readonly trackIndex: number;
   readonly trackUrl: string;
   /** Microseconds. */
@@ -33,7 +37,12 @@ export interface StoredSession {
   /** Absent in records written before shuffle existed: off. */
   readonly shuffle: boolean;
   readonly speed: number;
+  /** The queue in play order; absent in records written before it was kept: the playlist's order. */
+  readonly queue?: readonly StoredQueueEntry[];
 }
+
+/** A queue entry: its index in the catalogue, or, for a track from elsewhere, the track itself. */
+export type StoredQueueEntry = number | { readonly url: string; readonly title: string; readonly artist: string };
 
 const loops: readonly string[] = Object.values(LoopSetting);
 
@@ -48,7 +57,7 @@ export function parseStoredSession(text: string): StoredSession | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an object';
   const v = value as Record<string, unknown>;
   if (typeof v['activityId'] !== 'string' || v['activityId'] === '') return 'no activity id';
-  if (!Number.isSafeInteger(v['trackIndex']) || (v['trackIndex'] as number) < 0) return 'no track index';
+  if (!Number.isSafeInteger(v['trackIndex']) || (v['trackIndex'] as number) < (Array.isArray(v['queue']) ? -1 : 0)) return 'no track index';
   if (typeof v['trackUrl'] !== 'string' || v['trackUrl'] === '') return 'no track URL';
   if (!isDuration(v['position'])) return 'no position';
   if (v['duration'] !== undefined && !isDuration(v['duration'])) return 'a bad duration';
@@ -67,7 +76,50 @@ export function parseStoredSession(text: string): StoredSession | string {
     loop: v['loop'] as LoopSetting,
     shuffle: (v['shuffle'] as boolean | undefined) ?? false,
     speed: isOfferedSpeed(v['speed']) ? v['speed'] : 1.0,
+    ...(Array.isArray(v['queue']) ? { queue: Object.freeze(v['queue'].filter(isQueueEntry)) } : {}),
   });
+}
+
+function isQueueEntry(entry: unknown): entry is StoredQueueEntry {
+  if (typeof entry === 'number') return Number.isSafeInteger(entry) && entry >= 0;
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const e = entry as Record<string, unknown>;
+  // A track's address is played as it stands: only one that a playlist could hold.
+  return typeof e['url'] === 'string' && isTrackAddress(e['url']) && typeof e['title'] === 'string' && typeof e['artist'] === 'string';
+}
+
+function isTrackAddress(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The queue as stored: catalogue entries by their index there, others whole. */
+export function storedQueue(queue: readonly TrackItem[], catalogue: readonly TrackItem[]): StoredQueueEntry[] {
+  const indexOf = new Map<string, number>();
+  catalogue.forEach((item, index) => {
+    if (!indexOf.has(item.id)) indexOf.set(item.id, index);
+  });
+  return queue.map((item) => indexOf.get(item.id) ?? { url: item.id, title: item.title, artist: item.artist });
+}
+
+/**
+ * The stored queue's tracks, against the playlist's catalogue now: entries the catalogue no longer
+ * has are left out, and a track is queued once. Without a stored queue, the catalogue itself.
+ */
+export function restoredQueue(stored: readonly StoredQueueEntry[] | undefined, catalogue: readonly TrackItem[]): readonly TrackItem[] {
+  if (stored === undefined) return catalogue;
+  const seen = new Set<string>();
+  const queue: TrackItem[] = [];
+  for (const entry of stored) {
+    const item = typeof entry === 'number' ? catalogue[entry] : { id: entry.url, title: entry.title, artist: entry.artist, album: '', duration: 0, playable: true };
+    if (item === undefined || seen.has(item.id)) continue;
+    seen.add(item.id);
+    queue.push(item);
+  }
+  return queue;
 }
 
 export function formatStoredSession(session: StoredSession): string {

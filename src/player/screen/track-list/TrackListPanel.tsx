@@ -4,7 +4,8 @@
  * it lists the row list (the queue while the screen owns the player, else the catalogue), or the
  * rows that match the search, marks the row at the marked index wherever it shows, and a tap on a
  * row plays that queue item or selects that track, searched or not. The list observes only the
- * current and selected index, the queue and `isActive`; the panel only its animation.
+ * current and selected index, the queue and `isActive`; the panel only its animation. While the
+ * screen owns the player, "Up next" turns the list into the queue's editor (UpNextList).
  */
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
@@ -21,13 +22,19 @@ import { runWhenIdle } from '../../../lib/idle-work';
 import { TrackSearchField } from './TrackSearchField';
 import { VirtualList, type VirtualListHandle } from './VirtualList';
 import { useRipple } from '../../../app/ui/use-ripple';
+import { MaterialIcon } from '../../../app/ui/Icon';
+import { runtimeIcons } from '../../../app/ui/icon-glyphs';
+import { usePlayerServices } from '../player-services';
+import { RowMenu, type RowMenuTarget } from './RowMenu';
 import './track-list.css';
 
-export const ROW_HEIGHT = 56;
+import { ROW_HEIGHT } from './row-height';
+import { UpNextList } from './UpNextList';
+
+export { ROW_HEIGHT };
 /** The search field with 8 above and below it. */
 const SEARCH_HEIGHT = 64;
 export const trackListPanelId = 'player-track-list';
-
 const easeOpen = 'cubic-bezier(0.4, 0, 0.2, 1)';
 // The same curve played backwards, as a reversed curved animation draws it.
 const easeClose = 'cubic-bezier(0.8, 0, 0.6, 1)';
@@ -44,6 +51,8 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
   if (!opened && status !== 'dismissed') setOpened(true);
   return (
     <div
+      // What the track-list control opens: the rows or the "Up next" view, whichever shows.
+      id={trackListPanelId}
       style={{
         position: 'absolute',
         inset: 0,
@@ -53,7 +62,7 @@ export const TrackListPanel = memo(function TrackListPanel({ handle, panel }: { 
         visibility: status === 'dismissed' ? 'hidden' : 'visible',
       }}
     >
-      <TrackList handle={handle} withSearch={opened} />
+      <TrackList handle={handle} withSearch={opened} shown={status !== 'dismissed'} />
     </div>
   );
 });
@@ -73,20 +82,53 @@ const selectList = (s: PlayerState): ListFields => ({
  * The search field above the rows. The field's text is urgent; the rows follow it as a deferred
  * value, so a burst of typing draws the field at once and the rows for the latest text only.
  */
-const TrackList = memo(function TrackList({ handle, withSearch }: { handle: ScreenHandle; withSearch: boolean }) {
+const TrackList = memo(function TrackList({ handle, withSearch, shown }: { handle: ScreenHandle; withSearch: boolean; shown: boolean }) {
   const [query, setQuery] = useState('');
   // Set once the field first takes focus: the rows are folded for search then, not on a keystroke.
   const [searching, setSearching] = useState(false);
   const onFocus = useCallback(() => setSearching(true), []);
   const shownQuery = useDeferredValue(query);
+  const isActive = usePlayerSelector(handle.controller, selectIsActive);
+  const [wantsUpNext, setWantsUpNext] = useState(false);
+  const upNext = wantsUpNext && isActive;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {/* The field's room is kept from the start, so the rows never move when it is built. */}
-      <div style={{ flex: 'none', height: SEARCH_HEIGHT }}>{withSearch && <TrackSearchField onQuery={setQuery} onFocus={onFocus} />}</div>
-      <TrackRows handle={handle} query={shownQuery} searching={searching} />
+      <div style={{ flex: 'none', height: SEARCH_HEIGHT, display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: 1, minWidth: 0, height: '100%' }}>
+          {withSearch && !upNext && <TrackSearchField onQuery={setQuery} onFocus={onFocus} shown={shown} backEntry={handle.backEntry} />}
+          {upNext && <UpNextHeading />}
+        </div>
+        {withSearch && <UpNextToggle pressed={upNext} disabled={!isActive} onToggle={() => setWantsUpNext(!upNext)} />}
+      </div>
+      {upNext ? <UpNextList handle={handle} /> : <TrackRows handle={handle} query={shownQuery} searching={searching} />}
     </div>
   );
 });
+
+const selectIsActive = (s: PlayerState) => s.isActive;
+
+function UpNextHeading() {
+  const look = usePlayerLook();
+  return <h2 style={{ ...look.subtitle1, margin: 0, padding: '0 16px', lineHeight: `${SEARCH_HEIGHT}px`, fontWeight: 500 }}>Up next</h2>;
+}
+
+function UpNextToggle({ pressed, disabled, onToggle }: { pressed: boolean; disabled: boolean; onToggle: () => void }) {
+  const look = usePlayerLook();
+  return (
+    <button
+      type="button"
+      className="up-next-button"
+      aria-label="Up next"
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onToggle}
+      style={{ color: pressed ? look.primary : look.onBackgroundAt(0.7), marginRight: 8 }}
+    >
+      <MaterialIcon codePoint={runtimeIcons.upNext} size={24} />
+    </button>
+  );
+}
 
 interface TrackRowsProps {
   readonly handle: ScreenHandle;
@@ -118,6 +160,9 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
     const { controller } = screen;
     runCommand(screen, () => (state.isActive ? controller.playQueueItem(index) : controller.selectTrack(index)));
   }, []);
+  const { clock } = usePlayerServices();
+  const [menu, setMenu] = useState<RowMenuTarget>();
+  const closeMenu = useCallback(() => setMenu(undefined), []);
 
   // A new search starts at the top of its results; leaving the search shows the marked row.
   const list = useRef<VirtualListHandle>(null);
@@ -136,7 +181,7 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <VirtualList
           ref={list}
-          id={trackListPanelId}
+          id={`${trackListPanelId}-rows`}
           testId="track-list-scroll"
           label="Tracks"
           count={count}
@@ -144,6 +189,9 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
           initialOffset={ROW_HEIGHT}
           selected={markedShown}
           onChoose={(position) => onTap(indexAt(position))}
+          onMenu={(position, anchor) => setMenu({ item: rows[indexAt(position)] as TrackItem, anchor })}
+          clock={clock}
+          renderAside={(position) => <RowMenuButton marked={isMarkedRow(indexAt(position), marked, rows.length)} look={look} />}
           renderRow={(position) => {
             const index = indexAt(position);
             return (
@@ -157,6 +205,7 @@ const TrackRows = memo(function TrackRows({ handle, query, searching }: TrackRow
           }}
         />
       </div>
+      <RowMenu handle={handle} target={menu} onClose={closeMenu} />
     </>
   );
 });
@@ -222,5 +271,17 @@ const TrackRow = memo(function TrackRow({ item, marked, divider, look }: TrackRo
       )}
       <span ref={ripple.layerRef} aria-hidden="true" className="ripple-layer" />
     </div>
+  );
+});
+
+/**
+ * A row's more-button, for the mouse and touch: the list itself opens the menu for the keyboard
+ * and screen readers (Shift+F10 or the context-menu key), so it stays out of their way.
+ */
+const RowMenuButton = memo(function RowMenuButton({ marked, look }: { marked: boolean; look: PlayerLook }) {
+  return (
+    <span data-row-menu="" aria-hidden="true" className="track-row-more" style={{ color: marked ? look.onPrimary : look.onBackgroundAt(0.7) }}>
+      <MaterialIcon codePoint={runtimeIcons.rowMenu} size={24} />
+    </span>
   );
 });

@@ -1,7 +1,7 @@
 /**
  * The search field at the top of the track list: "Search tracks" in a filled, rounded field with
  * a magnifier before the text and, while there is text, a button that clears it (Escape clears it
- * too). The field keeps its own text and reports each change; it is drawn again only when it turns
+ * too, and so does the system back button while the list shows). The field keeps its own text and reports each change; it is drawn again only when it turns
  * empty or not, so a keystroke costs the field nothing beyond the browser's own editing. Like the
  * rows, it is plain elements drawn in the toolkit's look (track-list.css), so the player screen's
  * code does not grow by a toolkit text field.
@@ -11,13 +11,19 @@ import { MaterialIcon } from '../../../app/ui/Icon';
 import { runtimeIcons } from '../../../app/ui/icon-glyphs';
 import { useRipple } from '../../../app/ui/use-ripple';
 import { usePlayerLook } from '../player-look';
+import type { BackEntryHook } from '../controls/speed-menu/SpeedMenu';
 
 interface TrackSearchFieldProps {
   readonly onQuery: (text: string) => void;
   readonly onFocus: () => void;
+  /** The panel around the field shows: only then is a search open for the back button to close. */
+  readonly shown: boolean;
+  readonly backEntry?: BackEntryHook | undefined;
 }
 
-export const TrackSearchField = memo(function TrackSearchField({ onQuery, onFocus }: TrackSearchFieldProps) {
+const noBackEntry: BackEntryHook = () => {};
+
+export const TrackSearchField = memo(function TrackSearchField({ onQuery, onFocus, shown, backEntry = noBackEntry }: TrackSearchFieldProps) {
   const look = usePlayerLook();
   const input = useRef<HTMLInputElement>(null);
   const [hasText, setHasText] = useState(false);
@@ -26,12 +32,16 @@ export const TrackSearchField = memo(function TrackSearchField({ onQuery, onFocu
     setHasText(text !== '');
     onQuery(text);
   };
-  const clear = () => {
+  const empty = () => {
     if (input.current) input.current.value = '';
     report('');
+  };
+  const clear = () => {
+    empty();
     // The clear button goes with the text: focus stays in the field rather than falling to the page.
     input.current?.focus();
   };
+  backEntry(hasText && shown, empty);
   const colours = {
     color: look.onBackground,
     background: look.onBackgroundAt(0.08),

@@ -7,8 +7,13 @@
  * `aria-activedescendant` (a row out of view is not in the document, so it could not hold focus).
  * The arrow keys, Page Up/Down, Home and End move that row, keeping it in view; Enter and Space
  * choose it, as a tap does.
+ *
+ * With `onMenu`, each row has a menu: a long press on it, a right click, the context-menu key or
+ * Shift+F10 on the pointed-at row, or a tap on the row's own more-button (any element of the row
+ * marked `data-row-menu`) opens it; the tap that ends a long press chooses nothing.
  */
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode, type Ref } from 'react';
+import type { Clock } from '../../../platform/clock/clock';
 
 export interface VirtualListHandle {
   /** Scrolls so that the row at `position` is in the middle of the view (as near as the list allows). */
@@ -32,6 +37,21 @@ export interface VirtualListProps {
   /** Names the scrolling element for end-to-end tests. */
   readonly testId?: string;
   readonly ref?: Ref<VirtualListHandle>;
+  /** Opens the menu of the row at `position`, next to `anchor`. */
+  readonly onMenu?: (position: number, anchor: HTMLElement) => void;
+  /** Times the long press (needed with `onMenu`). */
+  readonly clock?: Clock;
+  /** Drawn over the row's end, beside its option rather than in it (the more-button of the row's menu). */
+  readonly renderAside?: (position: number) => ReactNode;
+}
+
+/** How long a press is held before it opens the row's menu, and how far it may wander meanwhile. */
+export const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+/** Keys that open the pointed-at row's menu. */
+export function isMenuKey(event: { key: string; shiftKey: boolean }): boolean {
+  return event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10');
 }
 
 /** The rows to draw for a scroll offset and view height: [first, end). */
@@ -67,7 +87,7 @@ export function movedRow(key: string, from: number, count: number, pageRows: num
 const fallbackHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
 
 export function VirtualList(props: VirtualListProps) {
-  const { count, rowHeight, renderRow, selected, onChoose, overscan = 4, initialOffset = 0, label, id, testId, ref } = props;
+  const { count, rowHeight, renderRow, selected, onChoose, overscan = 4, initialOffset = 0, label, id, testId, ref, onMenu, clock, renderAside } = props;
   const viewport = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(initialOffset);
   const [viewHeight, setViewHeight] = useState(0);
@@ -76,6 +96,14 @@ export function VirtualList(props: VirtualListProps) {
   const [pointed, setPointed] = useState<number>();
   const [ring, setRing] = useState(false);
   const pressed = useRef(false);
+  // A press held on a row: where it began and its timer; `longPressed` eats the tap that ends it.
+  const press = useRef<{ x: number; y: number; cancel: () => void }>(undefined);
+  const longPressed = useRef(false);
+  const endPress = () => {
+    press.current?.cancel();
+    press.current = undefined;
+  };
+  useEffect(() => endPress, []);
 
   // Measured once the browser has laid the list out (a resize observer's first call comes after
   // layout and before paint), never by reading a size during React's commit: that would force a
@@ -149,9 +177,18 @@ export function VirtualList(props: VirtualListProps) {
     setRing(false);
   };
 
+  const rowElement = (position: number) => viewport.current?.querySelector<HTMLElement>(`[data-position="${position}"]`) ?? undefined;
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey || count === 0) return;
     const from = pointed === undefined ? Math.max(0, selected) : Math.min(pointed, count - 1);
+    if (onMenu && isMenuKey(event)) {
+      event.preventDefault();
+      point(from);
+      const row = rowElement(from);
+      if (row) onMenu(from, row);
+      return;
+    }
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       if (event.repeat) return;
@@ -167,19 +204,69 @@ export function VirtualList(props: VirtualListProps) {
   };
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const row = (event.target as Element).closest('[data-position]');
+    const target = event.target as Element;
+    const row = target.closest<HTMLElement>('[data-position]');
     if (!row) return;
     const position = Number(row.getAttribute('data-position'));
     pressed.current = false;
     setPointed(position);
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    const more = target.closest<HTMLElement>('[data-row-menu]');
+    if (onMenu && more) {
+      onMenu(position, more);
+      return;
+    }
     onChoose(position);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    pressed.current = true;
+    setRing(false);
+    longPressed.current = false;
+    endPress();
+    const row = (event.target as Element).closest<HTMLElement>('[data-position]');
+    if (!onMenu || !clock || !row || !event.isPrimary || event.button !== 0) return;
+    const position = Number(row.getAttribute('data-position'));
+    press.current = {
+      x: event.clientX,
+      y: event.clientY,
+      cancel: clock.setTimeout(() => {
+        press.current = undefined;
+        longPressed.current = true;
+        setPointed(position);
+        onMenu(position, row);
+      }, LONG_PRESS_MS),
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const at = press.current;
+    if (at && Math.hypot(event.clientX - at.x, event.clientY - at.y) > LONG_PRESS_SLOP_PX) endPress();
+  };
+
+  // A right click, a long touch where the browser says so, or the context-menu key on the list.
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>) => {
+    if (!onMenu) return;
+    event.preventDefault();
+    if (longPressed.current) return;
+    const row = (event.target as Element).closest<HTMLElement>('[data-position]');
+    endPress();
+    if (row) {
+      const position = Number(row.getAttribute('data-position'));
+      setPointed(position);
+      longPressed.current = event.button !== 2;
+      onMenu(position, row);
+    }
   };
 
   const { first, end } = visibleRange(count, rowHeight, offset, height, overscan);
   const rowId = (position: number) => `${id}-row-${position}`;
   const rows: ReactNode[] = [];
   for (let position = first; position < end; position++) {
-    rows.push(
+    const option = (
       <div
         // Keyed by place: when what shows changes (a search), the drawn rows take their new
         // content in place instead of being built again.
@@ -194,8 +281,16 @@ export function VirtualList(props: VirtualListProps) {
         style={{ position: 'absolute', top: position * rowHeight, left: 0, right: 0, height: rowHeight }}
       >
         {renderRow(position)}
-      </div>,
+      </div>
     );
+    rows.push(option);
+    if (renderAside) {
+      rows.push(
+        <div key={`aside-${position}`} data-position={position} style={{ position: 'absolute', top: position * rowHeight, right: 0, height: rowHeight, display: 'flex', alignItems: 'center' }}>
+          {renderAside(position)}
+        </div>,
+      );
+    }
   }
   const pointedDrawn = pointed !== undefined && pointed >= first && pointed < end;
 
@@ -205,15 +300,20 @@ export function VirtualList(props: VirtualListProps) {
       id={id}
       data-testid={testId}
       className="virtual-list"
-      onScroll={onScroll}
+      onScroll={() => {
+        endPress();
+        onScroll();
+      }}
       onFocus={onFocus}
       onBlur={onBlur}
       onKeyDown={onKeyDown}
-      onPointerDown={() => {
-        pressed.current = true;
-        setRing(false);
-      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onContextMenu={onContextMenu}
       onClick={onClick}
+      aria-keyshortcuts={onMenu ? 'Shift+F10' : undefined}
       role="listbox"
       tabIndex={count > 0 ? 0 : -1}
       aria-label={label}
