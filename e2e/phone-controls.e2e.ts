@@ -1,7 +1,7 @@
 /**
  * What a listener reaches for on a phone, in Chromium against the production build: the lock
- * screen's skip back and forward by seconds, the now-playing bar's Next and its swipe up to the
- * player, and the back button closing an open search before it leaves the player. Track hosts
+ * screen's previous and next (not skips by seconds), the now-playing bar's Next and its swipe up to
+ * the player, and the back button closing an open search before it leaves the player. Track hosts
  * are answered locally by a tone that ffmpeg makes.
  */
 import type { Page } from 'playwright-core';
@@ -33,11 +33,6 @@ const audio = (page: Page) =>
     const element = document.querySelector('audio');
     return element ? { paused: element.paused, time: element.currentTime } : null;
   });
-const fire = (page: Page, action: string, details: object = {}) =>
-  page.evaluate(
-    ([name, given]) => (window as unknown as { media: { fire(action: string, details: object): void } }).media.fire(name as string, given as object),
-    [action, details] as const,
-  );
 const label = (track: { title: string; artist: string }) => `${track.title} - ${track.artist}`;
 
 async function openPlayer(title: string): Promise<Page> {
@@ -60,27 +55,12 @@ async function play(page: Page) {
 }
 
 describe('the lock screen, the bar and the back button', () => {
-  it('the lock screen skips 30 s forward and 10 s back, or by the offset it names', async () => {
+  it('the lock screen offers previous and next, and a seek bar, not skips by seconds', async () => {
     const page = await openPlayer('80s');
     await play(page);
     await poll(() => page.evaluate(() => (window as unknown as { media: { actions(): string[] } }).media.actions())).toEqual([
-      'nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop',
+      'nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop',
     ]);
-    await poll(async () => (await audio(page))!.time).toBeGreaterThan(1);
-    const steps: readonly { action: string; details?: object; by: number }[] = [
-      { action: 'seekforward', by: 30 },
-      { action: 'seekbackward', by: -10 },
-      { action: 'seekforward', details: { seekOffset: 5 }, by: 5 },
-      { action: 'seekbackward', details: { seekOffset: 15 }, by: -15 },
-    ];
-    for (const { action, details, by } of steps) {
-      const before = (await audio(page))!.time;
-      await fire(page, action, details);
-      // Playing on meanwhile moves it a little further, never less.
-      await poll(async () => (await audio(page))!.time - before).toBeGreaterThanOrEqual(by);
-      expect((await audio(page))!.time - before).toBeLessThan(by + 2);
-    }
-    expect(await sessionTitle(page)).toBe(eighties[0]!.title);
     expect(app!.pageErrors).toEqual([]);
   });
 

@@ -40,10 +40,8 @@ export interface ServiceHandler {
   seek(position: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
-  /** Forward by `interval` microseconds, or by the handler's own step. */
-  fastForward(interval?: number): Promise<void>;
-  /** Back by `interval` microseconds, or by the handler's own step. */
-  rewind(interval?: number): Promise<void>;
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
   click(button?: MediaButton): Promise<void>;
 }
 

@@ -33,8 +33,8 @@ export class BaseAudioHandler<I extends MediaItemLike> {
   async skipToNext(): Promise<void> {}
   async skipToPrevious(): Promise<void> {}
   async skipToQueueItem(_index: number): Promise<void> {}
-  async fastForward(_interval?: number): Promise<void> {}
-  async rewind(_interval?: number): Promise<void> {}
+  async fastForward(): Promise<void> {}
+  async rewind(): Promise<void> {}
   async setSpeed(_speed: number): Promise<void> {}
   async setRepeatMode(_mode: RepeatMode): Promise<void> {}
   async setShuffleMode(_mode: ShuffleMode): Promise<void> {}

@@ -1,15 +1,15 @@
 /**
  * Inbound side of the media session: system controls (notification, lock screen, headset and
  * keyboard media keys) become handler commands. Exactly the actions that the published controls
- * and system actions name are registered; every other action is cleared. A skip by seconds goes by
- * the offset the system asks for, when it names one, else by the handler's own step. Play and pause arrive as the media
+ * and system actions name are registered; every other action is cleared, so the lock screen shows
+ * previous and next instead of skip-by-seconds buttons. Play and pause arrive as the media
  * button's click, which follows the published playing flag; a request that the state already
  * satisfies does nothing, so a "play" never toggles into a pause.
  */
 import type { Subscription } from 'rxjs';
 import type { ServiceHandler } from './audio-service';
 import type { MediaAction, PlaybackInfo } from './media-types';
-import { sessionActions, type MediaSessionLike, type SessionAction, type SessionActionDetails, type SessionActionHandler } from './media-session';
+import { sessionActions, type MediaSessionLike, type SessionAction, type SessionActionHandler } from './media-session';
 
 const actionsByMediaAction: Readonly<Partial<Record<MediaAction, readonly SessionAction[]>>> = {
   play: ['play', 'pause'],
@@ -61,7 +61,7 @@ export class MediaSessionActions {
   private apply(wanted: ReadonlySet<SessionAction>): void {
     for (const action of sessionActions) {
       const has = this.registered.has(action);
-      if (wanted.has(action) && !has) this.set(action, (details) => this.run(action, details));
+      if (wanted.has(action) && !has) this.set(action, (details) => this.run(action, details.seekTime));
       else if (!wanted.has(action) && has) this.set(action, null);
     }
     this.registered = new Set([...wanted].filter((action) => sessionActions.includes(action)));
@@ -75,12 +75,12 @@ export class MediaSessionActions {
     }
   }
 
-  private run(action: SessionAction, details: SessionActionDetails): void {
-    const command = this.command(action, details);
+  private run(action: SessionAction, seekTime: number | null | undefined): void {
+    const command = this.command(action, seekTime);
     if (command) command.catch(this.reportError);
   }
 
-  private command(action: SessionAction, { seekTime, seekOffset }: SessionActionDetails): Promise<void> | undefined {
+  private command(action: SessionAction, seekTime: number | null | undefined): Promise<void> | undefined {
     const handler = this.handler;
     switch (action) {
       case 'play':
@@ -98,14 +98,9 @@ export class MediaSessionActions {
           ? handler.seek(Math.round(Math.max(0, seekTime) * 1_000_000))
           : undefined;
       case 'seekforward':
-        return handler.fastForward(offsetMicros(seekOffset));
+        return handler.fastForward();
       case 'seekbackward':
-        return handler.rewind(offsetMicros(seekOffset));
+        return handler.rewind();
     }
   }
-}
-
-/** A positive, finite offset in seconds as microseconds; anything else leaves the step to the handler. */
-function offsetMicros(seconds: number | null | undefined): number | undefined {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1_000_000) : undefined;
 }

@@ -29,11 +29,11 @@ class RecordingHandler extends BaseAudioHandler<MediaItemLike> {
   override async skipToPrevious() {
     this.calls.push('previous');
   }
-  override async fastForward(interval?: number) {
-    this.calls.push(`fastForward(${interval})`);
+  override async fastForward() {
+    this.calls.push('fastForward');
   }
-  override async rewind(interval?: number) {
-    this.calls.push(`rewind(${interval})`);
+  override async rewind() {
+    this.calls.push('rewind');
   }
   override async click(button?: MediaButton) {
     this.calls.push(`click(${button})`);
@@ -51,7 +51,7 @@ const handlerControls: Partial<PlaybackInfo> = {
     { icon: 'stop', label: 'Stop', action: 'stop' },
     { icon: 'skip_next', label: 'Next', action: 'skipToNext' },
   ],
-  systemActions: new Set(['seek', 'seekBackward', 'seekForward']),
+  systemActions: new Set(['seek']),
 };
 
 const options = { notificationChannelName: 'Audio Service Demo' } as AudioServiceOptions;
@@ -80,9 +80,6 @@ describe('WebAudioService inbound', () => {
     expect(service.options).toBe(options);
     expect(session.registeredActions).toEqual([]);
     handler.publish(handlerControls);
-    expect(session.registeredActions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
-    // An action the state no longer names is cleared.
-    handler.publish({ ...handlerControls, systemActions: new Set(['seek']) });
     expect(session.registeredActions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop']);
     expect(() => session.fire('seekforward')).toThrow(/No handler/);
   });
@@ -98,12 +95,6 @@ describe('WebAudioService inbound', () => {
     { action: 'seekto', playing: true, details: { seekTime: 12.5 }, calls: ['seek(12500000)'] },
     { action: 'seekto', playing: true, details: { seekTime: Number.NaN }, calls: [] },
     { action: 'seekto', playing: true, details: { seekTime: -3 }, calls: ['seek(0)'] },
-    { action: 'seekforward', playing: true, details: {}, calls: ['fastForward(undefined)'] },
-    { action: 'seekbackward', playing: false, details: {}, calls: ['rewind(undefined)'] },
-    { action: 'seekforward', playing: true, details: { seekOffset: 5 }, calls: ['fastForward(5000000)'] },
-    { action: 'seekbackward', playing: true, details: { seekOffset: 2.5 }, calls: ['rewind(2500000)'] },
-    { action: 'seekbackward', playing: true, details: { seekOffset: -4 }, calls: ['rewind(undefined)'] },
-    { action: 'seekforward', playing: true, details: { seekOffset: Number.NaN }, calls: ['fastForward(undefined)'] },
   ] as const)('$action while playing=$playing → $calls', async ({ action, playing, details, calls }) => {
     const { session, service } = setup();
     const handler = await service.init(() => new RecordingHandler(), options);

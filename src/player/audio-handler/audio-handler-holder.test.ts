@@ -106,7 +106,7 @@ describe('startAudioService', () => {
       notificationClickStartsActivity: true,
       notificationOngoing: true,
       stopForegroundOnPause: true,
-      fastForwardInterval: 30_000_000,
+      fastForwardInterval: 10_000_000,
       rewindInterval: 10_000_000,
       preloadArtwork: false,
     });

@@ -76,17 +76,15 @@ describe('commands become player calls', () => {
 });
 
 describe('relative seeks', () => {
-  it.each<{ command: 'rewind' | 'fastForward'; position: number; interval?: number; target: number }>([
+  it.each([
     { command: 'rewind', position: 4_000_000, target: 0 },
     { command: 'rewind', position: 60_000_000, target: 50_000_000 },
     { command: 'fastForward', position: 175_000_000, target: 180_000_000 },
-    { command: 'fastForward', position: 10_000_000, target: 40_000_000 },
-    { command: 'fastForward', position: 10_000_000, interval: 5_000_000, target: 15_000_000 },
-    { command: 'rewind', position: 60_000_000, interval: 25_000_000, target: 35_000_000 },
-  ])('$command at $position µs (step $interval) seeks to $target', async ({ command, position, interval, target }) => {
+    { command: 'fastForward', position: 10_000_000, target: 20_000_000 },
+  ] as const)('$command at $position µs seeks to $target', async ({ command, position, target }) => {
     const { handler, player } = await atMiddle();
     player.advance(position);
-    await handler[command](interval);
+    await handler[command]();
     await settle();
     expect(player.calls).toEqual([`seek(${target})`]);
   });

@@ -32,7 +32,7 @@ describe('playback event to playback state', () => {
     expect(info.controls.map((c) => c.label)).toEqual(labels);
     expect(info.controls.map((c) => c.action)).toEqual(['skipToPrevious', playing ? 'pause' : 'play', 'stop', 'skipToNext']);
     expect(info.compactControlIndices.map((i) => info.controls[i]!.label)).toEqual(compact);
-    expect([...info.systemActions]).toEqual(['seek', 'seekBackward', 'seekForward']);
+    expect([...info.systemActions]).toEqual(['seek']);
     expect(info.playing).toBe(playing);
   });
 

@@ -14,8 +14,8 @@ export const mediaControls = Object.freeze({
   next: Object.freeze<MediaControl>({ icon: 'skip_next', label: 'Next', action: 'skipToNext' }),
 });
 
-/** Beyond its controls, the notification shows a seek bar, and the lock screen skips back and forward by seconds. */
-export const handlerSystemActions: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek', 'seekBackward', 'seekForward']);
+/** The notification shows a seek bar and nothing else beyond its controls. */
+export const handlerSystemActions: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
 
 /** Previous, play or pause, next: positions 0, 1 and 3 of the controls. */
 export const compactControlIndices: readonly number[] = Object.freeze([0, 1, 3]);

@@ -30,9 +30,8 @@ export interface AudioHandlerDeps {
   readonly reportError: (error: unknown) => void;
 }
 
-/** Rewind moves back by this much, fast forward on by the other (microseconds), unless told otherwise. */
-export const rewindStepMicros = 10_000_000;
-export const fastForwardStepMicros = 30_000_000;
+/** Fast forward and rewind move by this much (microseconds). */
+export const seekStepMicros = 10_000_000;
 
 /** A step through the play order: a skip either way, or where the current track's own end leads. */
 export type PlayOrderStep = 'next' | 'previous' | 'afterEnd';
@@ -248,14 +247,14 @@ export class PlayerAudioHandler extends BaseAudioHandler<TrackItem> {
     this.player.seek(0, { index: target }).catch(this.deps.reportError);
   }
 
-  override async fastForward(interval = fastForwardStepMicros): Promise<void> {
-    this.seekRelative(interval).catch(this.deps.reportError);
-    await super.fastForward(interval);
+  override async fastForward(): Promise<void> {
+    this.seekRelative(seekStepMicros).catch(this.deps.reportError);
+    await super.fastForward();
   }
 
-  override async rewind(interval = rewindStepMicros): Promise<void> {
-    this.seekRelative(-interval).catch(this.deps.reportError);
-    await super.rewind(interval);
+  override async rewind(): Promise<void> {
+    this.seekRelative(-seekStepMicros).catch(this.deps.reportError);
+    await super.rewind();
   }
 
   /** Rejects without moving while the duration is unknown. */

@@ -7,7 +7,7 @@
 import type { AppStateContainer } from '../../app/app-state';
 import type { AudioServiceOptions } from '../../platform/audio-service/audio-service';
 import type { TrackItem } from '../track';
-import { fastForwardStepMicros, PlayerAudioHandler, rewindStepMicros } from './player-audio-handler';
+import { PlayerAudioHandler, seekStepMicros } from './player-audio-handler';
 import type { AudioEngine } from './audio-engine-registry';
 
 export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
@@ -19,8 +19,8 @@ export const playerAudioServiceOptions: AudioServiceOptions = Object.freeze({
   notificationClickStartsActivity: true,
   notificationOngoing: true,
   stopForegroundOnPause: true,
-  fastForwardInterval: fastForwardStepMicros,
-  rewindInterval: rewindStepMicros,
+  fastForwardInterval: seekStepMicros,
+  rewindInterval: seekStepMicros,
   preloadArtwork: false,
 });
 
