@@ -399,8 +399,6 @@ describe('listening', () => {
     const resumed = (await audio(page))!.time;
     expect(Math.abs(resumed - closedAt)).toBeLessThan(1);
     expect(await sessionTitle(page)).toBe(eighties[2]!.title);
-    // The remembered items name their playlist as the album, as the screen's own do.
-    expect(await page.evaluate(() => navigator.mediaSession.metadata?.album)).toBe('80s');
     expect(app!.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * What the system's media controls show (the lock screen, the notification), in Chromium against the
  * production build: every track's metadata has its artwork (the default picture for a track without
- * one of its own) and names the playlist as its album, also after the lock screen's next and previous.
+ * one of its own) and no album (this app's items name none), also after the lock screen's next and
+ * previous.
  */
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -39,7 +40,7 @@ const metadata = (page: Page) =>
   });
 
 describe('the media controls', () => {
-  it('show every track with its artwork and the playlist as its album, through next and previous', async () => {
+  it('show every track with its artwork and no album, through next and previous', async () => {
     app = await launchApp({ routeExternal: false });
     const tracks: LocalTracks = { broken: new Set(), requests: [] };
     await routeLocally(app.context, tone, tracks);
@@ -57,7 +58,7 @@ describe('the media controls', () => {
       const track = eighties[index]!;
       await expect
         .poll(() => metadata(page), { timeout: 10_000 })
-        .toEqual({ title: track.title, artist: track.artist, album: '80s', artwork: [defaultPicture] });
+        .toEqual({ title: track.title, artist: track.artist, album: '', artwork: [defaultPicture] });
     }
     const [picture] = (await metadata(page))!.artwork;
     expect(picture!.bytes).toBeGreaterThan(100);

@@ -70,7 +70,7 @@ const playlistOf = async (playerId: string) => {
   const activity = findActivityEntry(buildAppConfig(), playerId)?.activity;
   if (activity?.kind !== 'audioPlayer') return undefined;
   await loadPlaylist(playerId);
-  return { playlist: activity.playlist, album: activity.title };
+  return activity.playlist;
 };
 // New builds: the service worker fetches them; the notice offers them once playback allows.
 const appUpdates = new WebAppUpdates();

@@ -14,7 +14,7 @@ import { DEFAULT_ICON_ASSET, DEFAULT_ICON_SIZE } from './player/artwork/default-
 import type { Clock } from './platform/clock/clock';
 import type { DevicePlatform } from './platform/device-info/device-info';
 import type { AudioEngine } from './player/audio-handler/start-audio-service';
-import type { TrackItem } from './player/track';
+import type { Playlist, TrackItem } from './player/track';
 import type { Log } from './platform/log/log';
 import type { AppStateContainer } from './app/app-state';
 import type { OpenPreferences } from './platform/preferences/preferences';
@@ -24,7 +24,7 @@ import { WebAppLifecycle } from './platform/lifecycle/web-lifecycle';
 import { WebPlayerChannel } from './platform/player-channel/web-player-channel';
 import { AudioHandlerHolder } from './player/audio-handler/audio-handler-holder';
 import { createWebArtworkLoader } from './player/artwork/web-artwork-loader';
-import { createPlayerServices, type ConfiguredPlaylist } from './player/screen/create-player-services';
+import { createPlayerServices } from './player/screen/create-player-services';
 import type { PlayerServices } from './player/screen/player-services';
 import { persistOnFirstPlay } from './player/session/persist-on-first-play';
 import { WebPersistentStorage } from './platform/storage/web-persistent-storage';
@@ -40,7 +40,7 @@ export interface WebPlayerAdapters extends AudioEngineAdapters {
   readonly log: Log;
   readonly openPreferences: OpenPreferences;
   /** With it, a session an earlier launch kept shows at launch. */
-  readonly playlistOf?: (playerId: string) => Promise<ConfiguredPlaylist | undefined>;
+  readonly playlistOf?: (playerId: string) => Promise<Playlist | undefined>;
 }
 
 /** Called once, by the composition root. */

@@ -11,10 +11,8 @@ export { NoAudioHandlerError } from '../session/session-state';
 export interface PlayerControllerDeps {
   /** The app's one playback session. */
   readonly session: PlaybackSession;
-  /** Defaults to the configured playlist (`TrackRepository`), whose items name `album`. */
-  readonly createTrackSource?: (playlist: Playlist, album?: string) => TrackSource;
-  /** The playlist's title (its screen's): the album of its items, which the system's media controls show. */
-  readonly album?: string;
+  /** Defaults to the configured playlist (`TrackRepository`). */
+  readonly createTrackSource?: (playlist: Playlist) => TrackSource;
 }
 
 /** A command that needs the player ran before the controller ever attached or started a playlist. */

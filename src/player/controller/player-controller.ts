@@ -76,7 +76,7 @@ export class PlayerController implements Store<PlayerState> {
     this.publish({ tracksStatus: TracksStatus.tracksLoading });
     let tracks: TrackItem[];
     try {
-      tracks = await (this.deps.createTrackSource ?? defaultTrackSource)(playlist, this.deps.album).getTracks();
+      tracks = await (this.deps.createTrackSource ?? defaultTrackSource)(playlist).getTracks();
     } catch (error) {
       this.publish({ tracksStatus: TracksStatus.tracksError, error: loadFailureError(error) });
       return;
@@ -324,7 +324,7 @@ function onlyPositionMoved(before: SessionState, after: SessionState): boolean {
   return true;
 }
 
-const defaultTrackSource = (playlist: Playlist, album?: string): TrackSource => new TrackRepository(playlist, album);
+const defaultTrackSource = (playlist: Playlist): TrackSource => new TrackRepository(playlist);
 
 export { NoAudioHandlerError, NotAttachedError, type PlayerControllerDeps } from './player-controller-deps';
 export { handlerInitFailureTexts, NO_HANDLER_LOG_LINE } from '../session/session-state';

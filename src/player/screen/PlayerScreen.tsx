@@ -46,14 +46,13 @@ function useScreenController(activity: AudioPlayerActivity, backEntry: BackEntry
   const [controller, setController] = useState<PlayerController>();
   const screenId = activity.id;
   const playlist = activity.playlist;
-  const album = activity.title;
 
   useEffect(() => {
-    const created = new PlayerController(screenId, appState, { session, album, ...(createTrackSource && { createTrackSource }) });
+    const created = new PlayerController(screenId, appState, createTrackSource ? { session, createTrackSource } : { session });
     setController(created);
     created.loadTracks(playlist).catch(latest.current.reportError);
     return () => created.close();
-  }, [screenId, playlist, album, appState, session, createTrackSource]);
+  }, [screenId, playlist, appState, session, createTrackSource]);
 
   return useMemo(
     () =>

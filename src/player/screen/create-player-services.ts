@@ -34,13 +34,7 @@ export interface PlayerServiceAdapters {
   /** The app's other pages (tabs, windows), which play one at a time. */
   readonly channel?: PlayerChannel;
   /** The configured playlist of a player screen, by its id; with it a remembered session shows at launch. */
-  readonly playlistOf?: (playerId: string) => Promise<ConfiguredPlaylist | undefined>;
-}
-
-/** A player screen's playlist and the title its items name as their album, as its screen gives them. */
-export interface ConfiguredPlaylist {
-  readonly playlist: Playlist;
-  readonly album: string;
+  readonly playlistOf?: (playerId: string) => Promise<Playlist | undefined>;
 }
 
 export function createPlayerServices(adapters: PlayerServiceAdapters): PlayerServices {
@@ -54,8 +48,8 @@ export function createPlayerServices(adapters: PlayerServiceAdapters): PlayerSer
       ? {}
       : {
           tracksOf: async (playerId: string) => {
-            const configured = await playlistOf(playerId);
-            return configured === undefined ? undefined : new TrackRepository(configured.playlist, configured.album).getTracks();
+            const playlist = await playlistOf(playerId);
+            return playlist === undefined ? undefined : new TrackRepository(playlist).getTracks();
           },
         }),
   });

@@ -12,7 +12,7 @@ import type { TrackSource } from '../tracks/track-repository';
 export interface PlayerServices {
   readonly session: PlaybackSession;
   /** Where a screen's tracks come from; the configured playlist when not given. */
-  readonly createTrackSource?: (playlist: Playlist, album?: string) => TrackSource;
+  readonly createTrackSource?: (playlist: Playlist) => TrackSource;
   /** The clock of the screen's animations. */
   readonly clock: Clock;
 }

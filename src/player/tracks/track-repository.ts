@@ -15,23 +15,16 @@ export interface TrackSource {
 }
 
 export class TrackRepository implements TrackSource {
-  /** `album`: the playlist's title, which every item names as its album (empty when not given). */
-  constructor(
-    readonly playlist: Playlist,
-    readonly album = '',
-  ) {}
+  constructor(readonly playlist: Playlist) {}
 
   /** One item per track, in playlist order; rejects with a FormatFailure on an unknown track type. */
   async getTracks(): Promise<TrackItem[]> {
-    return this.playlist.tracks.map((track) => toTrackItem(track, this.album));
+    return this.playlist.tracks.map(toTrackItem);
   }
 }
 
-/**
- * The item of one track: its id is the playable URI, without the blanks around the configured url;
- * its album is the playlist's title, which the system's media controls show beside the track.
- */
-export function toTrackItem(track: Track, album = ''): TrackItem {
+/** The item of one track: its id is the playable URI, without the blanks around the configured url. */
+export function toTrackItem(track: Track): TrackItem {
   const url = track.url.trim();
   let id: string;
   switch (track.type) {
@@ -44,5 +37,5 @@ export function toTrackItem(track: Track, album = ''): TrackItem {
     default:
       throw new FormatFailure(WRONG_AUDIO_TYPE);
   }
-  return Object.freeze({ id, title: track.tag.title, album, artist: track.tag.artist, playable: true });
+  return Object.freeze({ id, title: track.tag.title, album: '', artist: track.tag.artist, playable: true });
 }
