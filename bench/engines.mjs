@@ -2,7 +2,9 @@
  * The app in Firefox and WebKit against bare pages in the same engine, in the same run: the first play
  * (a tap on "80s"'s Play to the element's "playing", against a bare page whose button plays the same
  * local file in a plain audio element), and the start dashboard's first contentful paint against the
- * bare React + MUI page's, each load in a fresh browser. It drives the engines with the end-to-end
+ * bare React + MUI page's, each load in a fresh browser. Each app side is a first play too: a launch
+ * with no session kept by the one before (which would resume its track at its position, with a seek
+ * the bare element never makes), and a play that sounds from elsewhere than the start fails the run. It drives the engines with the end-to-end
  * suites' drivers and local copy of the app (e2e/engines/), whose tracks live on a local HTTPS host.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +20,10 @@ import { milliseconds, ratioAtMost } from './report-table.mjs';
 
 const PLAY_PAIRS = 7;
 const PAINT_LOADS = 5;
+/** A first play starts at the track's beginning (seconds). */
+const FROM_START_S = 0.5;
+/** Where the app keeps the session it resumes at its next launch (its position, a seek the bare side never makes). */
+const STORED_SESSION_KEY = 'vellumora.playbackSession';
 
 // The bare page: one button that plays the app's first "80s" track in a plain element.
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare play</title><script src="/bare-play.js" defer></script></head>
@@ -33,7 +39,11 @@ const RECORD_TAP = `() => {
   const seen = {};
   window.__tapToPlaying = seen;
   addEventListener('pointerdown', () => { seen.down ??= performance.now(); }, true);
-  addEventListener('playing', () => { seen.playing ??= performance.now(); }, true);
+  addEventListener('playing', (event) => {
+    if (seen.playing !== undefined) return;
+    seen.playing = performance.now();
+    seen.at = event.target.currentTime;
+  }, true);
 }`;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -57,6 +67,7 @@ async function tapToPlaying(driver, find, target) {
   await driver.tap(target);
   const seen = await until(() => driver.evaluate(`() => window.__tapToPlaying.playing !== undefined && window.__tapToPlaying`), '"playing"');
   await driver.evaluate(`() => document.querySelectorAll('audio').forEach((element) => element.pause())`);
+  if (seen.at > FROM_START_S) throw new Error(`a first play sounded at ${seen.at.toFixed(2)} s, not from the start`);
   return seen.playing - seen.down;
 }
 
@@ -109,7 +120,11 @@ export async function measure({ baselineUrl }) {
         await until(() => driver.evaluate(`() => !document.querySelector('[role="dialog"]')`), 'the notice to close');
         // One pair to warm up each side's caches, then pairs taken in turns.
         for (let pair = 0; pair <= PLAY_PAIRS; pair += 1) {
+          // A first play, like the bare one: the launch before kept its session when its page went,
+          // and a launch that finds one resumes that track from its position (a seek first).
           await driver.open(`${server.url}?ads=fail-load`);
+          await driver.evaluate(`(key) => localStorage.removeItem(key)`, STORED_SESSION_KEY);
+          await driver.reload();
           for (const name of ['Dashboard button', '80s']) {
             const target = { role: 'button', name };
             await until(() => driver.evaluate(`(target) => !!(${driverKit.FIND_TARGET})(target)`, target), name);
