@@ -34,17 +34,37 @@ document.querySelector('button').addEventListener('click', () => {
   void audio.play();
 });`;
 
-// Notes when the finger goes down and when an element first plays, from the capture phase.
+// Notes when the finger goes down and when an element first plays, from the capture phase; and on
+// the way, when an element first gets its source (and how long setting it took), first plays, and
+// first starts loading (which both engines do only once the tap's task is over), for the phases line.
 const RECORD_TAP = `() => {
   const seen = {};
   window.__tapToPlaying = seen;
   addEventListener('pointerdown', () => { seen.down ??= performance.now(); }, true);
+  addEventListener('loadstart', () => { seen.loadstart ??= performance.now(); }, true);
   addEventListener('playing', (event) => {
     if (seen.playing !== undefined) return;
     seen.playing = performance.now();
     seen.at = event.target.currentTime;
   }, true);
+  const media = HTMLMediaElement.prototype;
+  if (media.__timed) return;
+  media.__timed = true;
+  const src = Object.getOwnPropertyDescriptor(media, 'src');
+  Object.defineProperty(media, 'src', { ...src, set(value) {
+    const at = performance.now();
+    src.set.call(this, value);
+    const record = window.__tapToPlaying;
+    if (record?.down !== undefined && record.src === undefined) Object.assign(record, { src: at, srcTook: performance.now() - at });
+  } });
+  const play = media.play;
+  media.play = function () {
+    const record = window.__tapToPlaying;
+    if (record?.down !== undefined) record.play ??= performance.now();
+    return play.call(this);
+  };
 }`;
+const PHASES = ['src', 'play', 'loadstart', 'playing'];
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,7 +78,7 @@ async function until(read, what, timeoutMs = 15_000) {
   }
 }
 
-/** Taps Play on the open page and returns the milliseconds from the finger down to "playing". */
+/** Taps Play on the open page: the milliseconds from the finger down to "playing", and the phases between. */
 async function tapToPlaying(driver, find, target) {
   await until(() => driver.evaluate(`(target) => !!(${find})(target)`, target), 'the Play button').catch(async (error) => {
     throw new Error(`${error.message} on ${await driver.evaluate('() => location.href + " " + document.body.innerText.slice(0, 300)')}`);
@@ -68,7 +88,14 @@ async function tapToPlaying(driver, find, target) {
   const seen = await until(() => driver.evaluate(`() => window.__tapToPlaying.playing !== undefined && window.__tapToPlaying`), '"playing"');
   await driver.evaluate(`() => document.querySelectorAll('audio').forEach((element) => element.pause())`);
   if (seen.at > FROM_START_S) throw new Error(`a first play sounded at ${seen.at.toFixed(2)} s, not from the start`);
-  return seen.playing - seen.down;
+  const phases = Object.fromEntries(PHASES.map((phase) => [phase, seen[phase] - seen.down]));
+  return { ms: seen.playing - seen.down, phases: { ...phases, srcTook: seen.srcTook } };
+}
+
+/** The median of each phase, from the finger down (ms): where the time goes on one side. */
+function phasesLine(runs) {
+  const at = (phase) => Math.round(median(runs.map((run) => run.phases[phase])));
+  return `source set at ${at('src')} (setting it took ${at('srcTook')}), play() at ${at('play')}, loadstart at ${at('loadstart')}, "playing" at ${at('playing')}`;
 }
 
 /** The first contentful paint of one cold load (a fresh browser). */
@@ -130,21 +157,22 @@ export async function measure({ baselineUrl }) {
             await until(() => driver.evaluate(`(target) => !!(${driverKit.FIND_TARGET})(target)`, target), name);
             await driver.tap(target);
           }
-          const appMs = await tapToPlaying(driver, driverKit.FIND_TARGET, play);
+          const appRun = await tapToPlaying(driver, driverKit.FIND_TARGET, play);
           await driver.open(bareServer.url);
-          const bareMs = await tapToPlaying(driver, driverKit.FIND_TARGET, { ...play, scope: 'page' });
+          const bareRun = await tapToPlaying(driver, driverKit.FIND_TARGET, { ...play, scope: 'page' });
           if (pair > 0) {
-            app.push(appMs);
-            bare.push(bareMs);
+            app.push(appRun);
+            bare.push(bareRun);
           }
         }
       } finally {
         await driver.close();
       }
+      process.stdout.write(`    app (ms): ${phasesLine(app)}\n    bare (ms): ${phasesLine(bare)}\n`);
       figures.push({
         name: `${engine.name}: first play, tap → "playing" on "80s" vs a bare element, same file (median of ${PLAY_PAIRS})`,
-        app: median(app),
-        baseline: median(bare),
+        app: median(app.map((run) => run.ms)),
+        baseline: median(bare.map((run) => run.ms)),
         format: milliseconds,
         goal: ratioAtMost(1.5),
       });
