@@ -2,7 +2,9 @@
  * The app in Firefox and WebKit against bare pages in the same engine, in the same run: the first play
  * (a tap on "80s"'s Play to the element's "playing", against a bare page whose button plays the same
  * local file in a plain audio element), and the start dashboard's first contentful paint against the
- * bare React + MUI page's, each load in a fresh browser. It drives the engines with the end-to-end
+ * bare React + MUI page's, each load in a fresh browser. Each app side is a first play too: a launch
+ * with no session kept by the one before (which would resume its track at its position, with a seek
+ * the bare element never makes), and a play that sounds from elsewhere than the start fails the run. It drives the engines with the end-to-end
  * suites' drivers and local copy of the app (e2e/engines/), whose tracks live on a local HTTPS host.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +20,10 @@ import { milliseconds, ratioAtMost } from './report-table.mjs';
 
 const PLAY_PAIRS = 7;
 const PAINT_LOADS = 5;
+/** A first play starts at the track's beginning (seconds). */
+const FROM_START_S = 0.5;
+/** Where the app keeps the session it resumes at its next launch (its position, a seek the bare side never makes). */
+const STORED_SESSION_KEY = 'vellumora.playbackSession';
 
 // The bare page: one button that plays the app's first "80s" track in a plain element.
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>bare play</title><script src="/bare-play.js" defer></script></head>
@@ -28,13 +34,37 @@ document.querySelector('button').addEventListener('click', () => {
   void audio.play();
 });`;
 
-// Notes when the finger goes down and when an element first plays, from the capture phase.
+// Notes when the finger goes down and when an element first plays, from the capture phase; and on
+// the way, when an element first gets its source (and how long setting it took), first plays, and
+// first starts loading (which both engines do only once the tap's task is over), for the phases line.
 const RECORD_TAP = `() => {
   const seen = {};
   window.__tapToPlaying = seen;
   addEventListener('pointerdown', () => { seen.down ??= performance.now(); }, true);
-  addEventListener('playing', () => { seen.playing ??= performance.now(); }, true);
+  addEventListener('loadstart', () => { seen.loadstart ??= performance.now(); }, true);
+  addEventListener('playing', (event) => {
+    if (seen.playing !== undefined) return;
+    seen.playing = performance.now();
+    seen.at = event.target.currentTime;
+  }, true);
+  const media = HTMLMediaElement.prototype;
+  if (media.__timed) return;
+  media.__timed = true;
+  const src = Object.getOwnPropertyDescriptor(media, 'src');
+  Object.defineProperty(media, 'src', { ...src, set(value) {
+    const at = performance.now();
+    src.set.call(this, value);
+    const record = window.__tapToPlaying;
+    if (record?.down !== undefined && record.src === undefined) Object.assign(record, { src: at, srcTook: performance.now() - at });
+  } });
+  const play = media.play;
+  media.play = function () {
+    const record = window.__tapToPlaying;
+    if (record?.down !== undefined) record.play ??= performance.now();
+    return play.call(this);
+  };
 }`;
+const PHASES = ['src', 'play', 'loadstart', 'playing'];
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -48,7 +78,7 @@ async function until(read, what, timeoutMs = 15_000) {
   }
 }
 
-/** Taps Play on the open page and returns the milliseconds from the finger down to "playing". */
+/** Taps Play on the open page: the milliseconds from the finger down to "playing", and the phases between. */
 async function tapToPlaying(driver, find, target) {
   await until(() => driver.evaluate(`(target) => !!(${find})(target)`, target), 'the Play button').catch(async (error) => {
     throw new Error(`${error.message} on ${await driver.evaluate('() => location.href + " " + document.body.innerText.slice(0, 300)')}`);
@@ -57,7 +87,15 @@ async function tapToPlaying(driver, find, target) {
   await driver.tap(target);
   const seen = await until(() => driver.evaluate(`() => window.__tapToPlaying.playing !== undefined && window.__tapToPlaying`), '"playing"');
   await driver.evaluate(`() => document.querySelectorAll('audio').forEach((element) => element.pause())`);
-  return seen.playing - seen.down;
+  if (seen.at > FROM_START_S) throw new Error(`a first play sounded at ${seen.at.toFixed(2)} s, not from the start`);
+  const phases = Object.fromEntries(PHASES.map((phase) => [phase, seen[phase] - seen.down]));
+  return { ms: seen.playing - seen.down, phases: { ...phases, srcTook: seen.srcTook } };
+}
+
+/** The median of each phase, from the finger down (ms): where the time goes on one side. */
+function phasesLine(runs) {
+  const at = (phase) => Math.round(median(runs.map((run) => run.phases[phase])));
+  return `source set at ${at('src')} (setting it took ${at('srcTook')}), play() at ${at('play')}, loadstart at ${at('loadstart')}, "playing" at ${at('playing')}`;
 }
 
 /** The first contentful paint of one cold load (a fresh browser). */
@@ -109,27 +147,32 @@ export async function measure({ baselineUrl }) {
         await until(() => driver.evaluate(`() => !document.querySelector('[role="dialog"]')`), 'the notice to close');
         // One pair to warm up each side's caches, then pairs taken in turns.
         for (let pair = 0; pair <= PLAY_PAIRS; pair += 1) {
+          // A first play, like the bare one: the launch before kept its session when its page went,
+          // and a launch that finds one resumes that track from its position (a seek first).
           await driver.open(`${server.url}?ads=fail-load`);
+          await driver.evaluate(`(key) => localStorage.removeItem(key)`, STORED_SESSION_KEY);
+          await driver.reload();
           for (const name of ['Dashboard button', '80s']) {
             const target = { role: 'button', name };
             await until(() => driver.evaluate(`(target) => !!(${driverKit.FIND_TARGET})(target)`, target), name);
             await driver.tap(target);
           }
-          const appMs = await tapToPlaying(driver, driverKit.FIND_TARGET, play);
+          const appRun = await tapToPlaying(driver, driverKit.FIND_TARGET, play);
           await driver.open(bareServer.url);
-          const bareMs = await tapToPlaying(driver, driverKit.FIND_TARGET, { ...play, scope: 'page' });
+          const bareRun = await tapToPlaying(driver, driverKit.FIND_TARGET, { ...play, scope: 'page' });
           if (pair > 0) {
-            app.push(appMs);
-            bare.push(bareMs);
+            app.push(appRun);
+            bare.push(bareRun);
           }
         }
       } finally {
         await driver.close();
       }
+      process.stdout.write(`    app (ms): ${phasesLine(app)}\n    bare (ms): ${phasesLine(bare)}\n`);
       figures.push({
         name: `${engine.name}: first play, tap → "playing" on "80s" vs a bare element, same file (median of ${PLAY_PAIRS})`,
-        app: median(app),
-        baseline: median(bare),
+        app: median(app.map((run) => run.ms)),
+        baseline: median(bare.map((run) => run.ms)),
         format: milliseconds,
         goal: ratioAtMost(1.5),
       });
