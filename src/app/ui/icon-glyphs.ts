@@ -52,4 +52,7 @@ export const runtimeIcons = Object.freeze({
   trackList: 0xe2b8,
   search: 0xe8b6,
   clearSearch: 0xe5cd,
+  saveOffline: 0xe2c4,
+  savingOffline: 0xf001,
+  savedOffline: 0xe90a,
 });

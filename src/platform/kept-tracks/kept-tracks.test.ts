@@ -17,6 +17,8 @@ interface HostFile {
   readonly dropAfter?: number;
   /** Answered as a 206 of the whole file, as some hosts do unasked. */
   readonly wholeRange?: boolean;
+  /** A 206 whose Content-Range says it holds bytes 0 to this of a larger file. */
+  readonly partTo?: number;
 }
 
 interface World {
@@ -48,6 +50,7 @@ function webWorld(): World {
       });
       const headers: Record<string, string> = { 'Content-Type': file.type ?? 'audio/mpeg', 'Content-Length': String(file.bytes) };
       if (file.wholeRange) headers['Content-Range'] = `bytes 0-${file.bytes - 1}/${file.bytes}`;
+      if (file.partTo !== undefined) headers['Content-Range'] = `bytes 0-${file.partTo}/${file.bytes * 2}`;
       return new Response(body, { status: file.status ?? (file.wholeRange ? 206 : 200), headers });
     },
   });
@@ -115,7 +118,9 @@ describe.each([
 describe('web keeper, answers the fake cannot give', () => {
   it.each([
     ['a connection that drops half-way', { bytes: 1000, dropAfter: 400 }, false],
-    ['a 206 of part of the file', { bytes: 1000, status: 206 }, false],
+    ['a 206 of part of the file', { bytes: 1000, status: 206, partTo: 999 }, false],
+    // A cross-origin 206 hides its Content-Range: its length is the file's, and every byte must come.
+    ['a 206 without a readable range', { bytes: 1000, status: 206 }, true],
     ['a 206 of the whole file', { bytes: 1000, wholeRange: true }, true],
   ] as const)('%s → kept: %s', async (_, file, kept) => {
     const { keeper, serve } = webWorld();

@@ -153,13 +153,17 @@ async function store(put: () => Promise<void>, needed: number | undefined, free:
 /**
  * The file's size when the answer holds all of it (a 200, or a 206 from its first byte to its
  * last, which some hosts send even unasked), undefined when it does not say, "partial" otherwise.
+ * A cross-origin 206 hides its Content-Range unless the host exposes it; asked for no range, its
+ * Content-Length is then taken as the file's, and the bytes that arrive must match it.
  */
 function wholeSize(response: Response): number | 'partial' | undefined {
   const length = response.headers.get('Content-Length');
   const declared = length !== null && /^\s*\d+\s*$/.test(length) ? Number(length) : undefined;
   if (response.status === 200) return declared;
   if (response.status !== 206) return 'partial';
-  const range = /^\s*bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(response.headers.get('Content-Range') ?? '');
+  const rangeHeader = response.headers.get('Content-Range');
+  if (rangeHeader === null) return declared ?? 'partial';
+  const range = /^\s*bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(rangeHeader);
   if (!range) return 'partial';
   const [start, end, total] = [Number(range[1]), Number(range[2]), Number(range[3])];
   return start === 0 && end === total - 1 ? total : 'partial';

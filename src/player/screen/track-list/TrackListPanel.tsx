@@ -6,6 +6,7 @@
  * row plays that queue item or selects that track, searched or not. The list observes only the
  * current and selected index, the queue and `isActive`; the panel only its animation.
  */
+import { RowKeptMark } from '../offline/KeptMark';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
 import type { TrackItem } from '../../track';
@@ -215,6 +216,7 @@ const TrackRow = memo(function TrackRow({ item, marked, divider, look }: TrackRo
       >
         {label}
       </span>
+      <RowKeptMark trackId={item.id} />
       {divider && (
         <span
           aria-hidden="true"
