@@ -11,7 +11,9 @@
  * start dashboard's largest paint against the baseline page's first paint on a throttled phone
  * (bench/start-paint.mjs), and the silence between two tracks over a slow network
  * (bench/track-change.mjs), and the bytes of a first visit and of a one-line change to a returning
- * listener (bench/app-updates.mjs).
+ * listener (bench/app-updates.mjs), and saving "Rock Ballads" for offline against a plain fetch of
+ * its files, with the longest main-thread task meanwhile and what a copy of a host without CORS
+ * takes of the quota (bench/offline-save.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
  * without the cold loads (and without the baseline page unless a chosen suite needs it).
@@ -32,6 +34,7 @@ import * as playbackSession from './playback-session.mjs';
 import * as playerScreen from './player-screen.mjs';
 import * as positionHandling from './position-handling.mjs';
 import * as nowPlaying from './now-playing.mjs';
+import * as offlineSave from './offline-save.mjs';
 import * as trackSearch from './track-search.mjs';
 import * as startPaint from './start-paint.mjs';
 import * as trackChange from './track-change.mjs';
@@ -49,6 +52,7 @@ const SUITES = [
   { label: 'start dashboard paint', run: startPaint.measure, needsBaseline: true },
   { label: 'track change', run: trackChange.measure },
   { label: 'app updates', run: appUpdates.measure },
+  { label: 'saving for offline', run: offlineSave.measure },
 ];
 
 /** The suites that `--only=` names (all without it); throws for a label that is not in SUITES. */

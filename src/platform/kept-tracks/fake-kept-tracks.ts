@@ -43,7 +43,8 @@ export class FakeTrackKeeper implements TrackKeeper {
     await Promise.race([this.hold, aborted(options.signal)]);
     if (options.signal?.aborted) throw new DOMException('The keep was aborted', 'AbortError');
     const bytes = file.opaqueBytes ?? file.bytes;
-    const space = await this.space();
+    // Checked and stored in one step, as the browser refuses a write past the quota.
+    const space = this.spaceNow();
     if (space && space.quota - space.usage < bytes) throw new NoRoomError(file.opaqueBytes === undefined ? bytes : undefined, space.quota - space.usage);
     options.onBytes?.(file.bytes);
     const copy = { url, bytes, opaque: file.opaqueBytes !== undefined };
@@ -56,6 +57,10 @@ export class FakeTrackKeeper implements TrackKeeper {
   }
 
   async space(): Promise<StorageSpace | undefined> {
+    return this.spaceNow();
+  }
+
+  private spaceNow(): StorageSpace | undefined {
     if (this.quota === undefined) return undefined;
     let usage = this.otherUsage;
     for (const copy of this.kept.values()) usage += copy.bytes;

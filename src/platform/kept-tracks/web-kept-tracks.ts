@@ -5,7 +5,8 @@
  * not gives an opaque answer, kept as it is (the element may play it, no script may read it), and
  * counted by how much the site's usage grew with it, since Chromium pads every opaque answer by
  * megabytes in the quota. A small record in the same cache keeps those measured sizes.
- * It must never keep a copy cut short, nor a page or an error answer.
+ * The browser's HTTP cache is passed by (the copy is the one kept). It must never keep a copy cut
+ * short, nor a page or an error answer.
  */
 import { isPageType } from '../audio-player/answer-types';
 import { KEPT_AUDIO_CACHE_NAME, normalTrackUrl } from './kept-address';
@@ -61,11 +62,11 @@ export class WebTrackKeeper implements TrackKeeper {
     const before = await this.space();
     let response: Response;
     try {
-      response = await this.deps.fetch(url, { mode: 'cors', credentials: 'omit', ...(signal && { signal }) });
+      response = await this.deps.fetch(url, { mode: 'cors', credentials: 'omit', cache: 'no-store', ...(signal && { signal }) });
     } catch (error) {
       if (signal?.aborted) throw error;
       // The host allows no reading (or the network is down, and this fails too).
-      response = await this.deps.fetch(url, { mode: 'no-cors', credentials: 'omit', ...(signal && { signal }) });
+      response = await this.deps.fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', ...(signal && { signal }) });
     }
     if (response.type === 'opaque') return this.keepOpaque(cache, url, response, before);
 
@@ -79,23 +80,20 @@ export class WebTrackKeeper implements TrackKeeper {
       await response.body.cancel().catch(() => undefined);
       throw new NoRoomError(size, free);
     }
-    let received = 0;
-    const counted = response.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          received += chunk.byteLength;
-          controller.enqueue(chunk);
-          options.onBytes?.(received);
-        },
-      }),
-    );
+    // The host's body goes to the disk untouched by script, so the browser moves its bytes on its
+    // own; a 206 (refused by the cache) is stored as the 200 it stands for.
     const headers: Record<string, string> = { 'Content-Type': response.headers.get('Content-Type') || 'audio/mpeg' };
     if (size !== undefined) headers['Content-Length'] = String(size);
-    await store(() => cache.put(url, new Response(counted, { status: 200, headers })), size, free);
-    if (size !== undefined && received !== size) {
+    const copy = response.status === 200 ? response : new Response(response.body, { status: 200, headers });
+    await store(() => cache.put(url, copy), size, free);
+    // A body that ends before its declared length errors, and the put with it; one that declared
+    // none is measured on the disk.
+    const received = size ?? (await (await cache.match(url))?.blob())?.size ?? 0;
+    if (received === 0) {
       await cache.delete(url);
-      throw new Error(`The copy of ${url} ended at ${received} of ${size} bytes`);
+      throw new Error(`The copy of ${url} is empty`);
     }
+    options.onBytes?.(received);
     return { url, bytes: received, opaque: false };
   }
 

@@ -27,7 +27,7 @@ const settle = async () => {
 
 describe('saving a playlist for offline', () => {
   it('keeps every track one after another, shows each on its way, and asks the browser to keep the storage', async () => {
-    const { library, states, storage, errors } = world();
+    const { library, states, storage, errors, keeper } = world();
     await library.save('/ballads', ballads);
     await settle();
     const summary = summaryOf(library.state, '/ballads', ballads);
@@ -35,10 +35,13 @@ describe('saving a playlist for offline', () => {
     expect(ballads.every((url) => library.keeps(url))).toBe(true);
     expect(storage.requests).toBe(1);
     expect(library.state.persisted).toBe(true);
-    // Each track was on its way, with its bytes, before it was kept; the rows waited meanwhile.
-    const onTheWay = states.filter((s) => s.current).map((s) => s.current!.url);
-    expect([...new Set(onTheWay)]).toEqual(ballads);
-    expect(states.find((s) => s.current?.url === ballads[2])!.waiting).toEqual(new Set(ballads.slice(2)));
+    // The tracks were fetched in playlist order; a row shows its track waiting until it is kept.
+    expect(keeper.asked).toEqual(ballads);
+    expect(states.find((s) => s.saves.has('/ballads'))!.waiting).toEqual(new Set(ballads));
+    for (const state of states) {
+      for (const url of state.onTheWay.keys()) expect(state.waiting.has(url) && !state.kept.has(url)).toBe(true);
+    }
+    expect(states.at(-1)!.onTheWay.size).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -59,11 +62,11 @@ describe('saving a playlist for offline', () => {
     keeper.hold = new Promise((resolve) => (release = resolve));
     await library.save('/ballads', ballads);
     await settle();
-    expect(library.state.current?.url).toBe(ballads[0]);
+    expect(library.state.onTheWay.has(ballads[0]!)).toBe(true);
     await library.pause('/ballads');
     await settle();
     expect(summaryOf(library.state, '/ballads', ballads)).toMatchObject({ status: 'paused', keptTracks: 0 });
-    expect(library.state.current).toBeUndefined();
+    expect(library.state.onTheWay.size).toBe(0);
     release();
     keeper.hold = undefined;
     await library.resume('/ballads');

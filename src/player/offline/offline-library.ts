@@ -1,6 +1,6 @@
 /**
  * The one owner of what the listener saved for offline: which player screens' playlists are to be
- * kept on the device, saving them one track at a time through the kept-tracks port, pausing,
+ * kept on the device, saving them a few tracks at a time through the kept-tracks port, pausing,
  * resuming and removing, and what is kept (so the player can play a kept copy first). What was
  * asked for is remembered in the preferences, so a save goes on after a reload or a relaunch.
  *
@@ -35,8 +35,8 @@ export interface OfflineLibraryState {
   readonly saves: ReadonlyMap<string, PlaylistSave>;
   /** URLs that a running save still has to fetch. */
   readonly waiting: ReadonlySet<string>;
-  /** The track on its way and its bytes so far. */
-  readonly current: { readonly url: string; readonly bytes: number } | undefined;
+  /** The tracks on their way and their bytes so far. */
+  readonly onTheWay: ReadonlyMap<string, number>;
   /** The site's storage, as last measured. */
   readonly space: StorageSpace | undefined;
   /** Whether the browser promised to keep the site's storage; undefined until asked. */
@@ -53,32 +53,42 @@ export interface OfflineLibraryDeps {
 
 /** The preference that remembers the saves asked for. */
 export const SAVES_PREFERENCE = 'offlineSaves';
-/** Progress in bytes goes out at most this often. */
+/** A track's bytes are counted at most this often. */
 const BYTES_EVERY_MS = 250;
+/** Progress goes out to the listeners at most this often. */
+const PROGRESS_EVERY_MS = 100;
+/** Tracks fetched at once: a copy's write to the disk overlaps the next one's download. */
+const AT_ONCE = 4;
+const SPACE_EVERY_MS = 1000;
 
 const initial: OfflineLibraryState = {
   ready: false,
   kept: new Map(),
   saves: new Map(),
   waiting: new Set(),
-  current: undefined,
+  onTheWay: new Map(),
   space: undefined,
   persisted: undefined,
 };
 
 export class OfflineLibrary {
   private readonly store = new StateContainer<OfflineLibraryState>(initial);
+  private working = initial;
+  /** Cancels the pending emit of a progress change. */
+  private emitLater: (() => void) | undefined;
   private running: Promise<void> | undefined;
   /** A save began while the work was ending: it goes round once more. */
   private again = false;
-  /** Aborts the copy on its way, with the id of the save it is for. */
-  private inFlight: { readonly id: string; readonly stop: AbortController } | undefined;
+  /** The copies on their way, by URL: the id of the save each is for, and how to abort it. */
+  private readonly inFlight = new Map<string, { readonly id: string; readonly stop: AbortController }>();
   private started: Promise<void> | undefined;
+  private spaceMeasuredAt = -Infinity;
 
   constructor(private readonly deps: OfflineLibraryDeps) {}
 
+  /** The newest state, also before it has gone out to the listeners. */
   get state(): OfflineLibraryState {
-    return this.store.state;
+    return this.working;
   }
 
   subscribe(listener: (state: OfflineLibraryState) => void): () => void {
@@ -102,7 +112,8 @@ export class OfflineLibrary {
     await this.start();
     const urls = [...new Set(trackUrls.map((uri) => normalTrackUrl(uri)).filter((url): url is string => url !== undefined))];
     this.setSave(id, { status: 'saving', urls });
-    if (this.state.persisted !== true) this.patch({ persisted: await this.deps.storage.persist() });
+    // Asked beside the save, which need not wait for the browser's answer.
+    if (this.state.persisted !== true) void this.deps.storage.persist().then((persisted) => this.patch({ persisted }));
     this.run();
   }
 
@@ -110,7 +121,7 @@ export class OfflineLibrary {
     const save = this.state.saves.get(id);
     if (save?.status !== 'saving') return;
     this.setSave(id, { ...save, status: 'paused' });
-    if (this.inFlight?.id === id) this.inFlight.stop.abort();
+    this.abortFor(id);
   }
 
   async resume(id: string): Promise<void> {
@@ -127,7 +138,7 @@ export class OfflineLibrary {
     const saves = new Map(this.state.saves);
     saves.delete(id);
     this.patch({ saves, waiting: waitingOf(saves, this.state.kept) });
-    if (this.inFlight?.id === id) this.inFlight.stop.abort();
+    this.abortFor(id);
     await this.remember();
     const held = new Set([...saves.values()].flatMap((other) => other.urls));
     const dropped = save.urls.filter((url) => !held.has(url));
@@ -161,54 +172,75 @@ export class OfflineLibrary {
       });
   }
 
+  private abortFor(id: string): void {
+    for (const flight of this.inFlight.values()) if (flight.id === id) flight.stop.abort();
+  }
+
   private async work(): Promise<void> {
     const skipped = new Set<string>();
+    await Promise.all(Array.from({ length: AT_ONCE }, () => this.fetchInTurn(skipped)));
+    // Every save that ran out of tracks ends here, whole or not.
+    for (const [id, save] of this.state.saves) {
+      if (save.status !== 'saving' || save.urls.some((url) => !this.state.kept.has(url) && !skipped.has(url))) continue;
+      this.setSave(id, { ...save, status: save.urls.some((url) => !this.state.kept.has(url)) ? 'incomplete' : 'saved' });
+    }
+    this.patch({ space: await this.deps.keeper.space() });
+  }
+
+  /** The site's storage again, at most once a second while saving. */
+  private async measureSpace(): Promise<void> {
+    const now = this.deps.clock.now();
+    if (now - this.spaceMeasuredAt < SPACE_EVERY_MS) return;
+    this.spaceMeasuredAt = now;
+    this.patch({ space: await this.deps.keeper.space() });
+  }
+
+  /** One of the fetchers: takes the next track no other has taken, until none is left. */
+  private async fetchInTurn(skipped: Set<string>): Promise<void> {
     for (;;) {
       const next = this.nextTrack(skipped);
       if (next === undefined) return;
       const [id, url] = next;
-      if (url === undefined) {
-        const save = this.state.saves.get(id)!;
-        this.setSave(id, { ...save, status: save.urls.some((u) => !this.state.kept.has(u)) ? 'incomplete' : 'saved' });
-        continue;
-      }
       const stop = new AbortController();
-      this.inFlight = { id, stop };
+      this.inFlight.set(url, { id, stop });
       let lastSent = -Infinity;
-      this.patch({ current: { url, bytes: 0 } });
+      this.patch({ onTheWay: new Map(this.state.onTheWay).set(url, 0) }, 'soon');
       try {
         const copy = await this.deps.keeper.keep(url, {
           signal: stop.signal,
           onBytes: (bytes) => {
             const now = this.deps.clock.now();
-            if (now - lastSent < BYTES_EVERY_MS) return;
+            if (now - lastSent < BYTES_EVERY_MS || !this.inFlight.has(url)) return;
             lastSent = now;
-            this.patch({ current: { url, bytes } });
+            this.patch({ onTheWay: new Map(this.state.onTheWay).set(url, bytes) }, 'soon');
           },
         });
         const kept = new Map(this.state.kept).set(copy.url, copy.bytes);
-        this.patch({ kept, waiting: waitingOf(this.state.saves, kept), current: undefined, space: await this.deps.keeper.space() });
+        this.patch({ kept, waiting: waitingOf(this.state.saves, kept), onTheWay: without(this.state.onTheWay, url) }, 'soon');
+        await this.measureSpace();
       } catch (error) {
-        this.patch({ current: undefined });
+        this.patch({ onTheWay: without(this.state.onTheWay, url) }, 'soon');
         if (stop.signal.aborted) continue;
-        const save = this.state.saves.get(id);
         if (error instanceof NoRoomError) {
-          if (save) this.setSave(id, { ...save, status: 'noRoom' });
+          const save = this.state.saves.get(id);
+          if (save?.status === 'saving') this.setSave(id, { ...save, status: 'noRoom' });
+          this.abortFor(id);
           this.patch({ space: await this.deps.keeper.space() });
         } else {
           skipped.add(url);
         }
       } finally {
-        this.inFlight = undefined;
+        this.inFlight.delete(url);
       }
     }
   }
 
-  /** The first running save and its first track not kept nor skipped (undefined: it has none left). */
-  private nextTrack(skipped: ReadonlySet<string>): [string, string | undefined] | undefined {
+  /** A running save's next track that is not kept, not on its way and not skipped. */
+  private nextTrack(skipped: ReadonlySet<string>): [string, string] | undefined {
     for (const [id, save] of this.state.saves) {
       if (save.status !== 'saving') continue;
-      return [id, save.urls.find((url) => !this.state.kept.has(url) && !skipped.has(url))];
+      const url = save.urls.find((u) => !this.state.kept.has(u) && !skipped.has(u) && !this.inFlight.has(u));
+      if (url !== undefined) return [id, url];
     }
     return undefined;
   }
@@ -219,8 +251,24 @@ export class OfflineLibrary {
     void this.remember();
   }
 
-  private patch(change: Partial<OfflineLibraryState>): void {
-    this.store.emit({ ...this.state, ...change });
+  /**
+   * Changes the state. A step of a save's progress goes out with the next one within
+   * PROGRESS_EVERY_MS ("soon"), so that tracks arriving many times a second do not redraw the
+   * screen each time; any other change goes out at once, with what was waiting.
+   */
+  private patch(change: Partial<OfflineLibraryState>, when: 'now' | 'soon' = 'now'): void {
+    this.working = { ...this.working, ...change };
+    if (when === 'soon') {
+      this.emitLater ??= this.deps.clock.setTimeout(() => this.emitNow(), PROGRESS_EVERY_MS);
+      return;
+    }
+    this.emitNow();
+  }
+
+  private emitNow(): void {
+    this.emitLater?.();
+    this.emitLater = undefined;
+    this.store.emit(this.working);
   }
 
   private async recall(): Promise<Map<string, PlaylistSave>> {
@@ -252,6 +300,12 @@ export class OfflineLibrary {
 const STATUSES: readonly SaveStatus[] = ['saving', 'paused', 'noRoom', 'incomplete', 'saved'];
 const isStatus = (value: unknown): value is SaveStatus => STATUSES.includes(value as SaveStatus);
 
+function without(map: ReadonlyMap<string, number>, key: string): ReadonlyMap<string, number> {
+  const copy = new Map(map);
+  copy.delete(key);
+  return copy;
+}
+
 function waitingOf(saves: ReadonlyMap<string, PlaylistSave>, kept: ReadonlyMap<string, number>): ReadonlySet<string> {
   const waiting = new Set<string>();
   for (const save of saves.values()) if (save.status === 'saving') for (const url of save.urls) if (!kept.has(url)) waiting.add(url);
@@ -265,7 +319,7 @@ export interface SaveSummary {
   readonly keptTracks: number;
   /** Bytes the playlist's kept copies take. */
   readonly keptBytes: number;
-  /** Bytes of the track on its way, when it is this playlist's. */
+  /** Bytes of this playlist's tracks on their way. */
   readonly currentBytes: number;
 }
 
@@ -280,6 +334,7 @@ export function summaryOf(state: OfflineLibraryState, id: string, trackUrls: rea
     keptTracks += 1;
     keptBytes += bytes;
   }
-  const currentBytes = save?.status === 'saving' && state.current && urls.includes(state.current.url) ? state.current.bytes : 0;
+  let currentBytes = 0;
+  if (save?.status === 'saving') for (const [url, bytes] of state.onTheWay) if (urls.includes(url)) currentBytes += bytes;
   return { status: save?.status ?? 'none', tracks: urls.length, keptTracks, keptBytes, currentBytes };
 }
