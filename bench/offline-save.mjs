@@ -94,9 +94,16 @@ async function saveThroughDialog(page) {
   const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   const before = await usage();
   await top(page).getByRole('button', { name: 'Save for offline' }).click();
+  // The time runs from the tap on Save itself: the dialog's first load and its entrance are not the save's.
   await page.evaluate(() => {
-    globalThis.__mainThread.on = true;
-    globalThis.__saveBegan = performance.now();
+    document.addEventListener(
+      'click',
+      () => {
+        globalThis.__mainThread.on = true;
+        globalThis.__saveBegan = performance.now();
+      },
+      { capture: true, once: true },
+    );
   });
   await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
   await dialog(page).getByText(/^All \d+ tracks saved/).waitFor({ timeout: SAVE_LIMIT_MS });
