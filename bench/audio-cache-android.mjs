@@ -35,7 +35,7 @@ const megabytes = (value) => `${(value / 1e6).toFixed(1)} MB`;
 const catalogue = (name) => JSON.parse(readFileSync(resolve(root, 'apps/vellumora/playlists', name), 'utf8'));
 
 /** Bare MPEG frames (no tags, no Xing header), so that the file repeated end to end is one valid stream. */
-function makeFrames(work) {
+export function makeFrames(work) {
   const path = join(work, 'frames.mp3');
   execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=20', '-c:a', 'libmp3lame', '-b:a', '128k',
     '-write_xing', '0', '-id3v2_version', '0', '-write_id3v1', '0', '-f', 'mp3', path]);
@@ -43,7 +43,7 @@ function makeFrames(work) {
 }
 
 /** A self-signed certificate and its key's SPKI hash (the one key the browser is told to trust). */
-function selfSigned(work) {
+export function selfSigned(work) {
   const key = join(work, 'key.pem');
   const cert = join(work, 'cert.pem');
   execFileSync(process.env.OPENSSL_PATH ?? 'openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=tracks.local'], { stdio: 'ignore' });

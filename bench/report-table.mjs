@@ -20,6 +20,11 @@ export function ratioAtMost(limit) {
   return { text: `ratio ≤ ${limit}`, met: (figure) => figure.baseline !== null && figure.app / figure.baseline <= limit };
 }
 
+/** Goal: app / baseline is at least `limit` (a rate, where more is better). */
+export function ratioAtLeast(limit) {
+  return { text: `ratio ≥ ${limit}`, met: (figure) => figure.baseline !== null && figure.app / figure.baseline >= limit };
+}
+
 /** Goal: this app's value is below `limit` (in the figure's own unit). */
 export function appBelow(limit, format) {
   return { text: `app < ${format(limit)}`, met: (figure) => figure.app < limit };

@@ -12,7 +12,9 @@
  * (bench/start-paint.mjs), and the silence between two tracks over a slow network
  * (bench/track-change.mjs), and the bytes of a first visit and of a one-line change to a returning
  * listener (bench/app-updates.mjs), the heap that 200 open/close cycles of a player screen keep against a bare
- * page's (bench/open-close.mjs), and in Firefox and WebKit the first play against a bare element and the start
+ * page's (bench/open-close.mjs), saving "Rock Ballads" for offline against a plain fetch of its files, with the
+ * longest main-thread task meanwhile and what a copy of a host without CORS takes of the quota
+ * (bench/offline-save.mjs), and in Firefox and WebKit the first play against a bare element and the start
  * dashboard's first paint against the bare page (bench/engines.mjs).
  * Prints one table; it is a report, never part of `npm test`. `--strict` exits 1 when a goal is missed.
  * `--only=LABEL[,LABEL]` runs only the suites of those labels (`npm run bench -- --only="playback session"`),
@@ -36,6 +38,7 @@ import * as playerScreen from './player-screen.mjs';
 import * as positionHandling from './position-handling.mjs';
 import * as nowPlaying from './now-playing.mjs';
 import * as openClose from './open-close.mjs';
+import * as offlineSave from './offline-save.mjs';
 import * as trackSearch from './track-search.mjs';
 import * as queueEdits from './queue-edits.mjs';
 import * as startPaint from './start-paint.mjs';
@@ -56,6 +59,7 @@ const SUITES = [
   { label: 'track change', run: trackChange.measure },
   { label: 'app updates', run: appUpdates.measure },
   { label: 'open/close cycles', run: openClose.measure, needsBaseline: true },
+  { label: 'saving for offline', run: offlineSave.measure },
   { label: 'other engines', run: engines.measure, needsBaseline: true },
 ];
 

@@ -37,6 +37,8 @@ export interface LaunchOptions {
   readonly baseUrl?: string;
   /** The browser's user agent (Chromium's own by default). */
   readonly userAgent?: string;
+  /** Chromium flags beside the usual ones (e.g. host resolver rules for a local track host). */
+  readonly args?: readonly string[];
 }
 
 export interface LaunchedApp {
@@ -92,7 +94,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: [...CHROMIUM_FLAGS],
+      args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
       ...PHONE,
       viewport: options.viewport ?? PHONE.viewport,
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),

@@ -2,7 +2,7 @@
  * The web adapters of the player, composed when they are first needed rather than at start: the
  * app's one playback session with its handler holder and its channel to the app's other pages, the artwork on the page's picture worker,
  * and the audio engine: the app's two audio elements, the audio player over them and the Media
- * Session service.
+ * Session service; and the playlists saved for offline, whose kept copies the player plays first.
  */
 import { SharedAudioElements, createAudioElement } from './platform/audio-player/shared-audio-elements';
 import { WebAudioPlayer } from './platform/audio-player/web-audio-player';
@@ -28,6 +28,9 @@ import { createPlayerServices } from './player/screen/create-player-services';
 import type { PlayerServices } from './player/screen/player-services';
 import { persistOnFirstPlay } from './player/session/persist-on-first-play';
 import { WebPersistentStorage } from './platform/storage/web-persistent-storage';
+import { WebTrackKeeper } from './platform/kept-tracks/web-kept-tracks';
+import { keptAddress, normalTrackUrl } from './platform/kept-tracks/kept-address';
+import { OfflineLibrary } from './player/offline/offline-library';
 
 export interface AudioEngineAdapters {
   readonly clock: Clock;
@@ -50,8 +53,17 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
   AudioHandlerHolder.install(holder);
   // The page's temporary folder: the artwork writes pictures there, the lock screen reads them.
   const tempFiles = new WebTempFiles();
+  const storage = new WebPersistentStorage();
+  const offline = new OfflineLibrary({ keeper: new WebTrackKeeper(), storage, openPreferences: adapters.openPreferences, clock, reportError });
+  // Reads what is kept, and goes on with a save that a reload or a relaunch cut short.
+  void offline.start();
+  // Only the service worker answers a kept-track address; without one the network plays the track.
+  const keptCopyOf = (uri: string) => {
+    const url = normalTrackUrl(uri);
+    return url !== undefined && offline.keeps(url) && navigator.serviceWorker?.controller ? keptAddress(location.origin, url) : undefined;
+  };
   // Built at once, so that the first tap on Play waits for nothing but the track.
-  const engine = createWebAudioEngine({ ...adapters, tempFiles });
+  const engine = createWebAudioEngine({ ...adapters, tempFiles, keptCopyOf });
   const services = createPlayerServices({
     ...adapters,
     holder,
@@ -61,11 +73,17 @@ export function createWebPlayerServices(adapters: WebPlayerAdapters): PlayerServ
     channel: new WebPlayerChannel(),
     createArtworkLoader: () => createWebArtworkLoader(clock, tempFiles),
   });
-  persistOnFirstPlay(services.session, new WebPersistentStorage());
-  return services;
+  persistOnFirstPlay(services.session, storage);
+  return Object.freeze({ ...services, offline });
 }
 
-export function createWebAudioEngine({ clock, platform, reportError, tempFiles }: AudioEngineAdapters & { readonly tempFiles: WebTempFiles }): AudioEngine {
+export function createWebAudioEngine({
+  clock,
+  platform,
+  reportError,
+  tempFiles,
+  keptCopyOf,
+}: AudioEngineAdapters & { readonly tempFiles: WebTempFiles; readonly keptCopyOf?: (uri: string) => string | undefined }): AudioEngine {
   // The sounding element sits in the document (hidden), where the browser's media tools and tests
   // find it first; the one preparing the next track waits outside it.
   const sharedElements = new SharedAudioElements(
@@ -95,7 +113,7 @@ export function createWebAudioEngine({ clock, platform, reportError, tempFiles }
       // A track without a picture of its own shows the packaged default on the lock screen.
       defaultArtwork: { src: new URL(assetUrl(DEFAULT_ICON_ASSET), document.baseURI).href, sizes: DEFAULT_ICON_SIZE, type: 'image/png' },
     }),
-    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock, probe }),
+    createPlayer: () => new WebAudioPlayer<TrackItem>({ sharedElements, clock, probe, ...(keptCopyOf && { keptCopyOf }) }),
     platform,
     reportError,
   };

@@ -9,30 +9,8 @@
  * requests, which play and seek it as on the plain path.
  */
 
-/** Generic binary types that file hosts send for audio files. */
-const BINARY_TYPES: ReadonlySet<string> = new Set(['application/octet-stream', 'binary/octet-stream', 'application/ogg']);
-
-/** The media type of a Content-Type header, lower case, without parameters ("" when absent). */
-export function mediaTypeOf(header: string | null): string {
-  return (header ?? '').split(';')[0]!.trim().toLowerCase();
-}
-
-/** True for audio/* and the generic binary types; false for HTML, text, JSON, a missing type. */
-export function isAudioType(header: string | null): boolean {
-  const type = mediaTypeOf(header);
-  return /^audio\/[a-z0-9.+-]+$/.test(type) || BINARY_TYPES.has(type);
-}
-
-/** True for the types of a page or a message rather than a file: text, HTML, XML, JSON. */
-export function isPageType(header: string | null): boolean {
-  const type = mediaTypeOf(header);
-  return (
-    type.startsWith('text/') ||
-    ['application/xhtml+xml', 'application/xml', 'application/json'].includes(type) ||
-    type.endsWith('+xml') ||
-    type.endsWith('+json')
-  );
-}
+export { isAudioType, isPageType, mediaTypeOf } from '../platform/audio-player/answer-types';
+import { isAudioType, isPageType } from '../platform/audio-player/answer-types';
 
 /** The Content-Length as a byte count, or undefined when it is absent or not a plain number. */
 export function declaredLength(headers: Headers): number | undefined {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { audioCacheNoticeType, markForCaching, reportAbandonedTrack, reportCachedTrackFailure } from '../platform/audio-player/caching-uri';
 import { LruIndex } from './audio-cache-lru';
 import { parseRange, sliceResponse } from './audio-cache-range';
+import { MemoryCache } from '../platform/kept-tracks/memory-cache-test-kit';
 import { AUDIO_CACHE_NAME, AUDIO_INDEX_CACHE_NAME, createAudioCache, type AudioCacheDeps } from './audio-cache';
 
 describe('Range parsing', () => {
@@ -73,27 +74,6 @@ describe('LRU book-keeping', () => {
   });
 });
 
-/** Cache Storage in memory: reads a put's body as it streams (rejecting when it errors), answers with fresh copies. */
-class MemoryCache {
-  readonly entries = new Map<string, { body: ArrayBuffer; headers: Headers; status: number }>();
-  async match(key: RequestInfo | URL): Promise<Response | undefined> {
-    const entry = this.entries.get(keyOf(key));
-    return entry && new Response(entry.body.slice(0), { status: entry.status, headers: entry.headers });
-  }
-  async put(key: RequestInfo | URL, response: Response): Promise<void> {
-    if (response.status === 206) throw new TypeError('Partial response (status code 206) is unsupported');
-    const body = await response.arrayBuffer();
-    this.entries.set(keyOf(key), { body, headers: new Headers(response.headers), status: response.status });
-  }
-  async delete(key: RequestInfo | URL): Promise<boolean> {
-    return this.entries.delete(keyOf(key));
-  }
-  async keys(): Promise<Request[]> {
-    return [...this.entries.keys()].map((url) => new Request(url));
-  }
-}
-
-const keyOf = (key: RequestInfo | URL) => String(key instanceof Request ? key.url : key);
 
 /** How the host answers the worker's request for one track (by default: 200, audio/mpeg, 1000 bytes, their length declared). */
 interface Answer {

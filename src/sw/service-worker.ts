@@ -7,7 +7,8 @@
  * - a new build's worker waits until the page asks it to take over (the "SKIP_WAITING" message,
  *   sent when the listener chooses to reload), since open pages run the old build's code;
  * - code only some configurations run, and pictures left out of the precache, are kept once fetched;
- * - the audio cache answers the tracks the page marked, before any of the rules above.
+ * - the tracks the listener saved for offline are answered from their kept copies, and the audio
+ *   cache answers the tracks the page marked, before any of the rules above.
  * It must never answer cross-origin requests other than the audio cache's, nor requests it did
  * not precache or cache itself.
  */
@@ -18,6 +19,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { SKIP_WAITING_MESSAGE } from '../platform/app-update/app-update';
 import { handleAudioMessage, handleAudioRequest } from './audio-cache';
+import { answerKeptAudio } from './kept-audio';
 
 interface ExtendableEventLike extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -47,9 +49,12 @@ const RETIRED_SHELL_CACHE_PREFIX = 'vellumora-shell-';
 
 const scope = self as unknown as WorkerScope;
 
-// Registered before Workbox's own listener, so a track the audio cache answers goes no further.
+// Registered before Workbox's own listener, so a track the kept copies or the audio cache answer
+// goes no further. A kept copy comes first: the page asks for one only when it keeps the track.
 scope.addEventListener('fetch', (event) => {
-  const response = handleAudioRequest({ request: event.request, waitUntil: (promise) => event.waitUntil(promise) });
+  const response =
+    answerKeptAudio(event.request, { caches: scope.caches, origin: scope.location.origin }) ??
+    handleAudioRequest({ request: event.request, waitUntil: (promise) => event.waitUntil(promise) });
   if (!response) return;
   event.stopImmediatePropagation();
   event.respondWith(response);

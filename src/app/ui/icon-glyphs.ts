@@ -58,4 +58,7 @@ export const runtimeIcons = Object.freeze({
   moveUp: 0xe5d8,
   moveDown: 0xe5db,
   removeFromQueue: 0xe5cd,
+  saveOffline: 0xe2c4,
+  savingOffline: 0xf001,
+  savedOffline: 0xe90a,
 });

@@ -53,6 +53,8 @@ export interface MediaLoaderOptions {
   /** Asks, after a failure the element cannot explain, whether the track's host or the network answers. */
   readonly probe: HostProbe;
   readonly isServiceWorkerControlled: () => boolean;
+  /** The address of the device's kept copy of a track, when there is one: played before the network. */
+  readonly keptCopyOf?: (uri: string) => string | undefined;
   readonly resolveAsset: (path: string) => string;
   /** True while the player wants sound: a pause then is the system's, a stall is timed. */
   readonly wantsSound: () => boolean;
@@ -331,8 +333,11 @@ export class MediaLoader {
       case 'asset:':
         return this.options.resolveAsset(url.pathname.replace(/^\/+/, ''));
       case 'http:':
-      case 'https:':
+      case 'https:': {
+        const kept = this.options.keptCopyOf?.(url.href);
+        if (kept !== undefined) return kept;
         return source.caching && this.options.isServiceWorkerControlled() ? markForCaching(url.href) : url.href;
+      }
       case 'blob:':
       case 'data:':
         return url.href;

@@ -10,7 +10,7 @@ import { WebAudioPlayer } from './web-audio-player';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setup(options: { online?: boolean; controlled?: boolean; silent?: readonly string[] } = {}) {
+function setup(options: { online?: boolean; controlled?: boolean; silent?: readonly string[]; kept?: readonly string[] } = {}) {
   const element = new FakeMediaElement();
   const probe = new FakeHostProbe();
   for (const host of options.silent ?? []) probe.silence.add(host);
@@ -26,6 +26,7 @@ function setup(options: { online?: boolean; controlled?: boolean; silent?: reado
     isOnline: () => options.online ?? true,
     probe,
     isServiceWorkerControlled: () => options.controlled ?? false,
+    keptCopyOf: (uri) => (options.kept?.includes(uri) ? `https://app.test/kept-audio?src=${encodeURIComponent(uri)}` : undefined),
     resolveAsset: (path) => `https://app.test/${path}`,
     loadTimeoutMs: 20_000,
   });
@@ -168,8 +169,11 @@ describe('WebAudioPlayer loading', () => {
     { caching: true, controlled: true, expected: `https://h.test/a%20b.mp3?${audioCacheParam}=1` },
     { caching: true, controlled: false, expected: 'https://h.test/a%20b.mp3' },
     { caching: false, controlled: true, expected: 'https://h.test/a%20b.mp3' },
-  ])('marks the URL for the audio cache only for a caching source under a worker ($caching, $controlled)', async ({ caching, controlled, expected }) => {
-    const s = setup({ controlled });
+    // A kept copy comes before the audio cache and the network, whatever the source.
+    { caching: true, controlled: true, kept: true, expected: `https://app.test/kept-audio?src=${encodeURIComponent('https://h.test/a%20b.mp3')}` },
+    { caching: false, controlled: true, kept: true, expected: `https://app.test/kept-audio?src=${encodeURIComponent('https://h.test/a%20b.mp3')}` },
+  ])('plays a kept copy first, else marks the URL for the audio cache only for a caching source under a worker ($caching, $controlled, $kept)', async ({ caching, controlled, kept, expected }) => {
+    const s = setup({ controlled, ...(kept && { kept: ['https://h.test/a%20b.mp3'] }) });
     const make = caching ? cachingUriSource : uriSource;
     void s.player.setAudioSource(new ConcatenatingSource([make('https://h.test/a%20b.mp3', 'a')]));
     await flush();

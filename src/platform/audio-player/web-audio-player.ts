@@ -43,6 +43,8 @@ export interface WebAudioPlayerOptions {
   readonly probe?: HostProbe;
   /** True when a service worker controls the page, so marked URLs reach the audio cache. */
   readonly isServiceWorkerControlled?: () => boolean;
+  /** The address of the device's kept copy of a track, when there is one (see MediaLoaderOptions). */
+  readonly keptCopyOf?: (uri: string) => string | undefined;
   /** URL of an asset packaged with the app, from its path. */
   readonly resolveAsset?: (path: string) => string;
   /** How long a load or a stall may go without any data before it fails with `timeout` (30 s at most). */
@@ -95,6 +97,7 @@ export class WebAudioPlayer<T> implements AudioPlayer<T> {
       probe: options.probe ?? new WebHostProbe(),
       isServiceWorkerControlled: options.isServiceWorkerControlled ?? (() => navigator.serviceWorker?.controller != null),
       resolveAsset: options.resolveAsset ?? ((path: string) => new URL(path, document.baseURI).href),
+      ...(options.keptCopyOf && { keptCopyOf: options.keptCopyOf }),
     };
     this.volumeSettable = takesVolume(sounding);
     const standby = resting && this.createLoader(resting, base);

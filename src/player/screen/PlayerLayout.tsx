@@ -13,6 +13,8 @@ import type { BackEntryHook } from './controls/speed-menu/SpeedMenu';
 import { SpeedMenu } from './controls/speed-menu/SpeedMenu';
 import { SleepTimerButton } from './controls/sleep-timer/SleepTimerButton';
 import { ShuffleButton } from './controls/ShuffleButton';
+import { SaveOfflineButton } from './offline/SaveOfflineButton';
+import { useLoadedPlayerServices } from './player-services';
 import { NowPlayingHeader } from './NowPlayingHeader';
 import { PlaybackNotices } from './PlaybackNotices';
 import { SeekBar } from './SeekBar';
@@ -59,7 +61,13 @@ function usePanelAnimation(clock: Clock): PanelAnimation {
   return panel;
 }
 
-/** Speed menu (left), sleep timer (centre) and the 48-wide shuffle toggle (right), equally spaced. */
+/** "Save for offline", where the app keeps playlists on the device. */
+function OfflineSlot({ handle }: { handle: ScreenHandle }) {
+  const library = useLoadedPlayerServices()?.offline;
+  return library ? <SaveOfflineButton handle={handle} library={library} /> : null;
+}
+
+/** Speed menu (left), sleep timer, the 48-wide shuffle toggle and "Save for offline" (right), equally spaced. */
 const BottomRow = memo(function BottomRow({ handle, backEntry }: Omit<PlayerLayoutProps, 'clock'>) {
   return (
     <div
@@ -74,6 +82,7 @@ const BottomRow = memo(function BottomRow({ handle, backEntry }: Omit<PlayerLayo
       <SpeedMenu controller={handle.controller} onError={handle.reportError} backEntry={backEntry} />
       <SleepTimerButton controller={handle.controller} timer={handle.controller.sleepTimer} backEntry={backEntry} />
       <ShuffleButton handle={handle} />
+      <OfflineSlot handle={handle} />
     </div>
   );
 });

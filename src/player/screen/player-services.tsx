@@ -5,6 +5,7 @@
  */
 import { createContext, use, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Clock } from '../../platform/clock/clock';
+import type { OfflineLibrary } from '../offline/offline-library';
 import type { PlaybackSession } from '../session/playback-session';
 import type { Playlist } from '../track';
 import type { TrackSource } from '../tracks/track-repository';
@@ -15,6 +16,8 @@ export interface PlayerServices {
   readonly createTrackSource?: (playlist: Playlist) => TrackSource;
   /** The clock of the screen's animations. */
   readonly clock: Clock;
+  /** The playlists saved for offline; without it a screen offers no saving. */
+  readonly offline?: OfflineLibrary;
 }
 
 /** The services, or a loader for them: the player's web adapters are fetched with the first player screen. */

@@ -7,6 +7,7 @@
  * current and selected index, the queue and `isActive`; the panel only its animation. While the
  * screen owns the player, "Up next" turns the list into the queue's editor (UpNextList).
  */
+import { RowKeptMark } from '../offline/KeptMark';
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useSelector } from '../../../lib/use-store';
 import type { TrackItem } from '../../track';
@@ -263,6 +264,7 @@ const TrackRow = memo(function TrackRow({ item, marked, divider, look }: TrackRo
       >
         {label}
       </span>
+      <RowKeptMark trackId={item.id} />
       {divider && (
         <span
           aria-hidden="true"
