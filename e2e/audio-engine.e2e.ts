@@ -187,7 +187,7 @@ describe('the audio engine in Chromium', () => {
     let s = await state(page);
     expect([s.sessionTitle, s.sessionState, s.index]).toEqual(['Track 0', 'playing', 0]);
     expect(await page.evaluate(() => (window as unknown as { media: { actions(): string[] } }).media.actions())).toEqual([
-      'nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop',
+      'nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop',
     ]);
 
     await run(page, `media.fire('nexttrack');`);

@@ -150,6 +150,8 @@ describe('Driftlight, a second app of the same runtime', () => {
     const icons = await drawnIcons(page);
     await topScreen(page).getByRole('button', { name: 'Morning', exact: true }).last().click();
     await expectTopTitle(page, 'Morning');
+    // The player's frame comes first; its content (the artwork among it) once its code and playlist are in.
+    await topScreen(page).getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 10_000 });
     icons.push(...(await drawnIcons(page)));
     expect(icons.filter((icon) => !icon.asWholeFont || !icon.inked)).toEqual([]);
     // Its two inline actions, the overflow menu's button and the artwork's note.
