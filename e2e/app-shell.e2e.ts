@@ -197,7 +197,7 @@ describe('navigation', () => {
 });
 
 describe('images', () => {
-  it('the start dashboard, the tiles and a player screen draw the AVIF copies, and no PNG of them is fetched', async () => {
+  it("the start dashboard, the tiles and a player screen draw the AVIF copies (the player's background its phone copy), and no PNG of them is fetched", async () => {
     app = await launchApp();
     const { page } = app;
     const fetched: string[] = [];
@@ -225,7 +225,9 @@ describe('images', () => {
     await expectTopTitle(page, '90s');
     await expect
       .poll(() => drawn(topScreen(page), background))
-      .toEqual(['/downloaded_assets/audioplayeronline_1638579220_3a0b7564d6/file_1638595135170.avif 1236']);
+      .toEqual(['/downloaded_assets/audioplayeronline_1638579220_3a0b7564d6/file_1638595135170.narrow.avif 618']);
+    // A phone fetches its own copy only, not the full-size one beside it.
+    expect(fetched).not.toContain('/downloaded_assets/audioplayeronline_1638579220_3a0b7564d6/file_1638595135170.avif');
     // The player's controls are drawn over it and take taps.
     await topScreen(page).getByRole('button', { name: 'Play', exact: true }).click({ trial: true });
     expect(fetched.filter((path) => path.startsWith('/downloaded_assets/') && !path.endsWith('.avif'))).toEqual([]);

@@ -101,9 +101,9 @@ function balladsTile(w, h) {
 export const ASSETS = [
   { path: 'downloaded_assets/file_1638595621783.png', size: [912, 528], draw: drawerHeader, palette: true, variants: true, what: 'drawer header' },
   { path: 'downloaded_assets/file_1638593476287.png', size: SCREEN, draw: hero, palette: true, variants: true, what: 'start dashboard hero' },
-  { path: `${EIGHTIES}/file_1638593557641.png`, size: SCREEN, draw: eightiesScreen, palette: true, variants: true, controls: CONTROLS, what: '80s player background' },
-  { path: `${NINETIES}/file_1638595135170.png`, size: SCREEN, draw: ninetiesScreen, palette: true, variants: true, controls: CONTROLS, what: '90s player background' },
-  { path: `${BALLADS}/file_1638595459981.png`, size: SCREEN, draw: balladsScreen, palette: true, variants: true, controls: CONTROLS, what: 'Rock Ballads player background' },
+  { path: `${EIGHTIES}/file_1638593557641.png`, size: SCREEN, draw: eightiesScreen, palette: true, variants: true, narrow: true, controls: CONTROLS, what: '80s player background' },
+  { path: `${NINETIES}/file_1638595135170.png`, size: SCREEN, draw: ninetiesScreen, palette: true, variants: true, narrow: true, controls: CONTROLS, what: '90s player background' },
+  { path: `${BALLADS}/file_1638595459981.png`, size: SCREEN, draw: balladsScreen, palette: true, variants: true, narrow: true, controls: CONTROLS, what: 'Rock Ballads player background' },
   { path: `${EIGHTIES}/file_1638594028674.png`, size: TILE, draw: eightiesTile, palette: true, variants: true, what: '80s tile' },
   { path: `${NINETIES}/file_1638595346674.png`, size: TILE, draw: ninetiesTile, palette: true, variants: true, what: '90s tile' },
   { path: `${BALLADS}/file_1638595543539.png`, size: TILE, draw: balladsTile, palette: true, variants: true, what: 'Rock Ballads tile' },
@@ -168,6 +168,15 @@ export const VARIANTS = [
   { ext: 'webp', args: ['-pix_fmt', 'yuv420p', '-c:v', 'libwebp', '-quality', '75', '-preset', 'picture', '-f', 'webp'] },
 ];
 
+/**
+ * The half-width AVIF copy of a screen background, which a phone-sized window takes (see
+ * src/app/ui/assets.ts): the AVIF settings, scaled down before the conversion.
+ */
+export const NARROW_VARIANT = {
+  ext: 'narrow.avif',
+  args: VARIANTS[0].args.map((arg) => (arg.startsWith('scale=out_color_matrix') ? `scale=iw/2:-2:flags=lanczos,${arg}` : arg)),
+};
+
 /** Where a copy of the image at `pngPath` in another format lives: beside it, under the same name. */
 export function variantPath(pngPath, ext) {
   return pngPath.replace(/\.png$/i, `.${ext}`);
@@ -214,7 +223,7 @@ function main(argv) {
       fs.mkdirSync(path.dirname(file), { recursive: true });
       fs.writeFileSync(file, encodeAsPng(asset, cv));
       report(file, started, asset.what);
-      for (const variant of asset.variants ? VARIANTS : []) {
+      for (const variant of [...(asset.variants ? VARIANTS : []), ...(asset.narrow ? [NARROW_VARIANT] : [])]) {
         started = performance.now();
         const copy = path.join(out, variantPath(asset.path, variant.ext));
         writeVariant(ffmpeg, cv, variant, copy);

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { APP_ASSETS, ASSETS, VARIANTS, renderAsset, variantPath } from './generate-assets.mjs';
+import { APP_ASSETS, ASSETS, NARROW_VARIANT, VARIANTS, renderAsset, variantPath } from './generate-assets.mjs';
 import { Canvas, encodePng, lin, ramp } from './assets/raster.mjs';
 import { encodePalettePng } from './assets/palette-png.mjs';
 import { buildAppConfig, loadCatalogue } from 'virtual:app-config';
@@ -109,6 +109,17 @@ describe('generated assets', () => {
         expect(fs.existsSync(file), `${asset.what}: ${ext}`).toBe(true);
         expect(sizeOf[ext](fs.readFileSync(file)), `${asset.what}: ${ext}`).toEqual(asset.size);
       }
+    }
+    // The phone's copy of each screen background that asks for one: half the width, the same shape.
+    const narrow = ASSETS.filter((a) => a.narrow);
+    expect(narrow.map((a) => a.what)).toContain('80s player background');
+    for (const asset of narrow) {
+      const file = new URL(`../apps/vellumora/public/${variantPath(asset.path, NARROW_VARIANT.ext)}`, import.meta.url);
+      expect(fs.existsSync(file), `${asset.what}: ${NARROW_VARIANT.ext}`).toBe(true);
+      const [w, h] = asset.size;
+      const [nw, nh] = sizeOf.avif(fs.readFileSync(file));
+      expect(nw, asset.what).toBe(w / 2);
+      expect(Math.abs(nh - h / 2), asset.what).toBeLessThanOrEqual(1);
     }
   });
 

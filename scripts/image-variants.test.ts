@@ -21,4 +21,10 @@ describe('findImageVariants', () => {
     }
     expect(findImageVariants(dir)).toEqual({ 'a.png': ['avif', 'webp'], 'deep/b/c.png': ['webp'] });
   });
+
+  it('lists a half-width AVIF copy last, and only beside a full AVIF copy', () => {
+    dir = mkdtempSync(join(tmpdir(), 'variants-'));
+    for (const file of ['a.png', 'a.avif', 'a.webp', 'a.narrow.avif', 'b.png', 'b.webp', 'b.narrow.avif']) writeFileSync(join(dir, file), '');
+    expect(findImageVariants(dir)).toEqual({ 'a.png': ['avif', 'webp', 'narrow.avif'], 'b.png': ['webp'] });
+  });
 });

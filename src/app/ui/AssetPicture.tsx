@@ -5,7 +5,7 @@
  */
 import type { CSSProperties } from 'react';
 import { preload } from 'react-dom';
-import { assetUrl, imageSources } from './assets';
+import { assetUrl, imageSources, type ImageSource } from './assets';
 
 declare module 'react' {
   interface ImgHTMLAttributes<T> {
@@ -35,15 +35,15 @@ const cover: CSSProperties = {
 };
 
 export function AssetPicture({ path, priority = false, timingName, style }: Props) {
-  // Asked for while the screen is still being built, before the element exists: only the first
-  // format offered, which a browser that reads it takes (one that does not skips the hint).
+  // Asked for while the screen is still being built, before the element exists: the first copy
+  // offered for each window, which a browser that reads its format takes (one that does not skips the
+  // hint). The phone's copy is asked for in a phone's window only, the full one everywhere else.
   const sources = imageSources(path);
-  const [first] = sources;
-  if (priority && first) preload(first.url, { as: 'image', type: first.type, fetchPriority: 'high' });
+  if (priority) for (const hint of preloadHints(sources)) preload(hint.url, { as: 'image', type: hint.type, fetchPriority: 'high', ...(hint.media && { media: hint.media }) });
   return (
     <picture>
       {sources.map((source) => (
-        <source key={source.type} type={source.type} srcSet={source.url} />
+        <source key={source.url} type={source.type} srcSet={source.url} media={source.media} />
       ))}
       <img
         src={assetUrl(path)}
@@ -56,4 +56,16 @@ export function AssetPicture({ path, priority = false, timingName, style }: Prop
       />
     </picture>
   );
+}
+
+/**
+ * The copies to fetch ahead of the element: each one meant for some windows only, then the first for
+ * all windows, limited to those the earlier ones are not for.
+ */
+export function preloadHints(sources: readonly ImageSource[]): readonly ImageSource[] {
+  const windowed = sources.filter((source) => source.media !== undefined);
+  const rest = sources.find((source) => source.media === undefined);
+  if (!rest) return windowed;
+  const media = windowed.length === 0 ? undefined : `not (${windowed.map((source) => source.media).join(' or ')})`;
+  return [...windowed, media === undefined ? rest : { ...rest, media }];
 }
