@@ -2,7 +2,8 @@
  * The listener's day in one browser engine, written once for every engine that an `EngineDriver` drives:
  * the first-launch notice, the dashboards, a player screen with sound (the element's clock must move),
  * its controls and the lock screen's, a reload at its address with the relaunch resume, the other player
- * screens, the outage rule (where the driver can take the page offline), the now-playing bar, the drawer, About
+ * screens, the outage rule (where the driver can take the page offline), a playlist saved for offline, the
+ * now-playing bar, the drawer, About
  * and credits, the ads, telemetry and error reports, the offline start and the update notice, with no
  * page error and no Content-Security-Policy violation anywhere.
  * Its steps run in order on one browser, each going on from where the last left the app. The local copy
@@ -381,6 +382,37 @@ export function walkTheDay(name: string, launch: Launch, traits: EngineTraits): 
       // The outage's own media errors were the walk's doing.
       await evaluate(`() => { window.__pageWatch.media.length = 0; }`);
       await tap(button('Pause'));
+      await expectCleanPage();
+    });
+
+    it('"Save for offline" keeps "Rock Ballads" on the device, and its tracks then play from the kept copies', async () => {
+      const total = playlist('rock-ballads').length;
+      await tap(button('Save for offline'));
+      await tap(button('Save', 'page'));
+      const status = () => evaluate<string | null>(`() => document.querySelector('[role="dialog"] [role="status"]')?.textContent ?? null`);
+      await until(status, (line) => line?.startsWith(`All ${total} tracks saved`) === true, 'every track saved', 60_000);
+      await tap(button('Close', 'page'));
+      // Two tracks on: the next one may have been made ready from the network before the save.
+      const keptSource = () => evaluate<string | null>(`() => [...document.querySelectorAll('audio')].find((element) => !element.paused)?.currentSrc ?? null`);
+      const playKept = async (skips: number) => {
+        for (let skip = 0; skip < skips; skip++) await tap(button('Next'));
+        await playAndHear();
+        expect(new URL((await keptSource())!).pathname).toBe('/kept-audio');
+        await tap(button('Pause'));
+        await until(audio, (state) => state?.paused === true, 'the pause');
+      };
+      await playKept(2);
+      if (traits.offline) {
+        // With the network gone, a kept track still plays.
+        host.state.offline = true;
+        await driver.setOffline!(true);
+        try {
+          await playKept(1);
+        } finally {
+          host.state.offline = false;
+          await driver.setOffline!(false);
+        }
+      }
       await expectCleanPage();
     });
 
