@@ -11,31 +11,11 @@ import { makeTone } from './local-audio.mjs';
 import { median } from './measure-load.mjs';
 import { openApp, openContext, openPlayer, top, waitForAudio } from './player-page.mjs';
 import { appAtMost, milliseconds } from './report-table.mjs';
+import { timed } from './main-thread.mjs';
 
 const MOVES = 40;
 const WAIT_MS = 15_000;
 
-const quiet = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const frame = () => new Promise((next) => requestAnimationFrame(() => setTimeout(next, 0)));
-        void frame().then(frame).then(resolve);
-      }),
-  );
-
-async function taskSeconds(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration').value;
-}
-
-async function timed(page, cdp, work) {
-  await quiet(page);
-  const before = await taskSeconds(cdp);
-  await work();
-  await quiet(page);
-  return ((await taskSeconds(cdp)) - before) * 1000;
-}
 
 const firstEntry = (page) => page.evaluate(() => [...document.querySelectorAll('.up-next-label')].map((label) => label.textContent));
 

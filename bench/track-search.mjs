@@ -12,33 +12,12 @@ import { makeTone } from './local-audio.mjs';
 import { median } from './measure-load.mjs';
 import { openApp, openContext, openPlayer, top } from './player-page.mjs';
 import { appAtMost, milliseconds } from './report-table.mjs';
+import { quiet, timed } from './main-thread.mjs';
 
 const QUERY = 'kevin macleod cool';
 const ROUNDS = 3;
 const WAIT_MS = 15_000;
 
-const quiet = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const frame = () => new Promise((next) => requestAnimationFrame(() => setTimeout(next, 0)));
-        void frame().then(frame).then(resolve);
-      }),
-  );
-
-async function taskSeconds(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration').value;
-}
-
-/** Main-thread ms between two reads around `work`, the page brought to quiet before and after. */
-async function timed(page, cdp, work) {
-  await quiet(page);
-  const before = await taskSeconds(cdp);
-  await work();
-  await quiet(page);
-  return ((await taskSeconds(cdp)) - before) * 1000;
-}
 
 /** @returns {Promise<import('./report-table.mjs').Figure[]>} */
 export async function measure({ browser, appUrl }) {
