@@ -12,18 +12,17 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, PHONE } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { startServer } from '../scripts/serve.mjs';
 import { root } from './build-variant.mjs';
+import { runWhenMain } from './run-alone.mjs';
 import { openApp, openPlayer, top, waitForAudio } from './player-page.mjs';
-import { appBelow, formatTable, ratioAtMost } from './report-table.mjs';
+import { appBelow, ratioAtMost } from './report-table.mjs';
 
 const TRACK_BYTES = 200 * 1000 * 1000;
 const PLAY_MS = 20_000;
@@ -167,24 +166,4 @@ export async function measure({ appUrl, executablePath = findChromium({ install:
   }
 }
 
-async function runAlone() {
-  const dir = resolve(root, process.argv[2] ?? 'dist-cache');
-  if (!existsSync(join(dir, 'index.html'))) {
-    throw new Error(`No build in ${dir}: run "npx vite build --outDir ${process.argv[2] ?? 'dist-cache'} --emptyOutDir" first.`);
-  }
-  const server = await startServer({ root: dir, port: 0, host: '127.0.0.1' });
-  try {
-    process.stdout.write('Benchmark: audio cache on Android\n');
-    const figures = await measure({ appUrl: server.url });
-    process.stdout.write(`\n${formatTable(figures)}\n`);
-  } finally {
-    await server.close();
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runAlone().catch((error) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, 'audio cache on Android', measure);

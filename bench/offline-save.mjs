@@ -11,19 +11,18 @@
  * requests honoured; every other host fails to resolve. A report, not a test. Listed in
  * bench/run.mjs; `node bench/offline-save.mjs [build folder]` runs it alone (default dist-cache/).
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS, PHONE } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { startServer } from '../scripts/serve.mjs';
 import { makeFrames, selfSigned } from './audio-cache-android.mjs';
 import { root } from './build-variant.mjs';
+import { runWhenMain } from './run-alone.mjs';
 import { openApp, openPlayer, top } from './player-page.mjs';
-import { appAtMost, formatTable, milliseconds, ratioAtLeast } from './report-table.mjs';
+import { appAtMost, milliseconds, ratioAtLeast } from './report-table.mjs';
 
 const ballads = JSON.parse(readFileSync(resolve(root, 'apps/vellumora/playlists/rock-ballads.json'), 'utf8'));
 const SAVE_LIMIT_MS = 300_000;
@@ -187,24 +186,4 @@ export async function measure({ appUrl, executablePath = findChromium({ install:
   }
 }
 
-async function runAlone() {
-  const dir = resolve(root, process.argv[2] ?? 'dist-cache');
-  if (!existsSync(join(dir, 'index.html'))) {
-    throw new Error(`No build in ${dir}: run "npx vite build --outDir ${process.argv[2] ?? 'dist-cache'} --emptyOutDir" first.`);
-  }
-  const server = await startServer({ root: dir, port: 0, host: '127.0.0.1' });
-  try {
-    process.stdout.write('Benchmark: saving for offline\n');
-    const figures = await measure({ appUrl: server.url });
-    process.stdout.write(`\n${formatTable(figures)}\n`);
-  } finally {
-    await server.close();
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runAlone().catch((error) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, 'saving for offline', measure);
